@@ -1,0 +1,82 @@
+// Every endpoint of the content server that the app calls, one typed function each.
+// Values put into a path are encoded here and nowhere else.
+import { createRequest, type ApiReply } from './client'
+import { encodePathSegment, encodeQueryValue } from '../lib/uri'
+import type {
+  AppVersionInfo,
+  Media,
+  MediaTag,
+  Playlist,
+  PlaylistOwner,
+  QuickNavCategory,
+  SignInReply,
+  SliderGroup,
+  SubscriptionPlan,
+  PaymentReply,
+} from './records'
+
+export interface DataEnvelope<T> {
+  data: T
+}
+
+export type OtpSignIn = { phone_no: string; otp_code: string }
+export type DeviceSignIn = { mac_address: string }
+export interface Registration {
+  email: string
+  password: string
+  first_name: string
+  last_name: string
+}
+export interface NewPlaylist {
+  playlist_type: string
+  name: string
+  user_id: number | undefined
+}
+export interface PlaylistEntry {
+  playlist_id: number | string
+  media_id: number | string
+}
+export interface PaymentRequest {
+  user_id: number | undefined
+  subscription_id: number
+  media_id?: number
+  amount: number | string
+  currency: 'BDT'
+}
+
+const api = () => createRequest()
+
+/* 1 */ export const requestOtpCode = (body: { phone_no: string }) => api().post<unknown>('phone-number', body)
+/* 2 */ export const signIn = (body: OtpSignIn | DeviceSignIn) => api().post<SignInReply>('otp-code', body)
+/* 3 */ export const endSession = () => api().delete<unknown>('sessions')
+/* 4 */ export const register = (body: Registration) => api().post<unknown>('register', body)
+/* 5 */ export const getCategories = () => api().get<DataEnvelope<QuickNavCategory[]>>('header-tags')
+/* 6 */ export const getSliders = (tabId: number | string) =>
+  api().get<DataEnvelope<SliderGroup[]>>(`sliders?id=${encodeQueryValue(tabId)}`)
+/* 7 */ export const getRelatedMedias = (mediaId: number | string) =>
+  api().get<DataEnvelope<Media[]>>(`related-medias?id=${encodeQueryValue(mediaId)}`)
+/* 8 */ export const getMediaDetails = (mediaId: number | string) =>
+  api().get<DataEnvelope<Media>>(`/media-details?id=${encodeQueryValue(mediaId)}`)
+/* 9 */ export const getTags = () => api().get<DataEnvelope<MediaTag[]>>('tags')
+/* 10 */ export const getMediasByTag = (tagName: string) =>
+  api().get<DataEnvelope<Media[]>>(`medias?tag[]=${encodeQueryValue(tagName)}`)
+/* 11 */ export const getMediasByText = (text: string) =>
+  api().get<DataEnvelope<Media[]>>(`medias?meta_value=${encodeQueryValue(text)}`)
+/* 12 */ export const postPlaylist = (body: NewPlaylist) => api().post<unknown>('playlist', body)
+/* 13 */ export const getPlaylists = (userId: number | string | undefined) =>
+  api().get<DataEnvelope<PlaylistOwner[]>>(`playlist?user_id=${encodeQueryValue(userId ?? '')}`)
+/* 14 */ export const postPlaylistEntry = (body: PlaylistEntry) => api().post<unknown>('media-playlist', body)
+/* 15 */ export const deletePlaylistEntry = (membershipId: number | string) =>
+  api().delete<unknown>(`media-playlist/${encodePathSegment(membershipId)}`)
+/* 16 */ export const getPlaylist = (playlistId: number | string) =>
+  api().get<DataEnvelope<Playlist[]>>(`playlist/${encodePathSegment(playlistId)}`)
+/* 17 */ export const deletePlaylist = (playlistId: number | string) =>
+  api().delete<unknown>(`playlist/${encodePathSegment(playlistId)}`)
+/* 18 */ export const getSubscriptionPlans = () => api().get<SubscriptionPlan[]>('/subscription')
+/* 19 */ export const getPremiumMedias = () => api().get<DataEnvelope<Media[]>>('/premium-media')
+/* 20 */ export const postPayment = (body: PaymentRequest) => api().post<PaymentReply>('/payment', body)
+/* 21 */ export const getAboutContent = () =>
+  api().get<Record<string, unknown>>('/static-content?key=static-about-us')
+/* 22 */ export const getAppVersion = () => api().get<DataEnvelope<AppVersionInfo>>('app-version')
+
+export type { ApiReply }

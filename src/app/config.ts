@@ -1,0 +1,38 @@
+// Fixed configuration, set when the app is built. Every server address derives
+// from `serverOrigin`; no other module holds a host.
+
+function originFromEnv(value: string | undefined): string {
+  const raw = (value ?? '').trim() || 'http://localhost:3000'
+  return raw.replace(/\/+$/, '')
+}
+
+export const serverOrigin = originFromEnv(import.meta.env.VITE_SERVER_ORIGIN as string | undefined)
+
+export const apiBaseUrl = `${serverOrigin}/api/`
+export const assetUrl = `${serverOrigin}/uploads`
+export const assetThumbUrl = `${serverOrigin}/uploads/thumb`
+export const albumArtUrl = `${serverOrigin}/uploads/thumb_preview`
+export const sliderThumbUrl = `${serverOrigin}/uploads/slider-thumb`
+export const mediaShareUrl = `${serverOrigin}/play-media`
+
+export const storageKey = 'LUMORAMUSIC'
+/** Compared with the server's newest version; the package version (1.1.0) is never read back. */
+export const appVersion = '1.0.0'
+export const appTitle = 'Lumora Music'
+export const appDescription = 'Video App'
+export const packageIdentity = { appId: 'com.lumoramusic.app', version: '1.1.0', description: appDescription }
+
+export const theme = {
+  primary: '#f7266d',
+  secondary: '#fff',
+  tertiary: '#e0e0e0',
+  dark: '#424242',
+  faded: '#757575',
+  light: '#bdbdbd',
+  positive: '#21ba45',
+  negative: '#db2828',
+  info: '#31ccec',
+  warning: '#f2c037',
+} as const
+
+export const loadingBar = { color: 'primary', size: '4px', position: 'top' } as const

@@ -1,0 +1,35 @@
+// Everything the app asks of the phone. Screens and store reach the phone only through this.
+
+export type NetworkEvent = 'online' | 'offline'
+export type DeepLinkEvent = 'openMediaDetailsPage'
+
+export interface ShareRequest {
+  message: string
+  subject: string
+  url: string
+  chooserTitle: string
+}
+
+export interface FolderHandle {
+  /** Address of the folder in the phone's persistent storage. */
+  uri: string
+  name: string
+}
+
+export interface PhoneBridge {
+  /** Resolves once the phone side can be used; nothing is shown or requested before. */
+  ready(): Promise<void>
+  onNetwork(event: NetworkEvent, listener: () => void): Promise<void>
+  /** Deep links: the listener gets the link's parameters by name (`id` for a media link). */
+  onDeepLink(event: DeepLinkEvent, listener: (params: Record<string, string>) => void): Promise<void>
+  deviceSerial(): Promise<string>
+  openInAppBrowser(url: string, target: string, options: string): Promise<void>
+  share(request: ShareRequest): Promise<void>
+  /** The folder of that name in the root of the persistent file system, created when missing. */
+  folder(name: string): Promise<FolderHandle>
+  /** Downloads `sourceUrl` to `relativePath` inside `folder`; resolves to the stored file's address. */
+  download(sourceUrl: string, folder: FolderHandle, relativePath: string): Promise<string>
+  setStatusBarDefault(): Promise<void>
+  enterImmersive(): Promise<void>
+  showSystemBars(): Promise<void>
+}

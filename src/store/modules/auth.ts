@@ -1,0 +1,100 @@
+import { endSession, register, requestOtpCode, signIn } from '../../api/endpoints'
+import { ApiError } from '../../api/client'
+import type { SignInReply } from '../../api/records'
+import { isRecord } from '../replies'
+import { defaultSessionRecord, readSessionRecord, type SessionRecord } from '../session'
+import type { StoreModule } from '../types'
+
+type AuthModule = StoreModule<
+  SessionRecord,
+  'logUserIn' | 'requestOTP' | 'logoutUser' | 'registerUser',
+  'SET_USER_AUTH' | 'CLEAR_ALL_DATA',
+  'auth' | 'isAuthenticated' | 'user'
+>
+
+function asApiError(failure: unknown): ApiError {
+  return failure instanceof ApiError ? failure : new ApiError(0, String(failure))
+}
+
+/** What a failed registration leaves in `error`: the server's reply body, or the failure when no body came. */
+function registrationError(failure: ApiError): unknown {
+  const body = failure.body
+  return body === undefined || body === null || body === '' ? failure.toJSON() : body
+}
+
+/** What a failed sign-out leaves in `error`: the server's message text. */
+function logoutError(failure: ApiError): string {
+  const message = isRecord(failure.body) ? failure.body.message : undefined
+  return typeof message === 'string' && message !== '' ? message : failure.message
+}
+
+export const authModule: AuthModule = {
+  // The stored record becomes the state whole, as stored; otherwise the default.
+  state: () => readSessionRecord() ?? defaultSessionRecord(),
+  actions: {
+    async requestOTP({ commit }, payload) {
+      commit('SET_LOADING', true)
+      commit('CLEAR_ERROR')
+      try {
+        await requestOtpCode(payload)
+        commit('SET_LOADING', false)
+      } catch (failure) {
+        console.log('requestOTP failed', failure)
+        commit('SET_ERROR', asApiError(failure))
+        commit('SET_LOADING', false)
+      }
+    },
+    async logUserIn({ commit }, payload) {
+      commit('SET_LOADING', true)
+      commit('CLEAR_ERROR')
+      try {
+        const reply = await signIn(payload)
+        const body: SignInReply = isRecord(reply.body) ? (reply.body as SignInReply) : {}
+        commit('SET_LOADING', false)
+        commit('SET_USER_AUTH', {
+          isLoggedIn: true,
+          accessToken: typeof body.token === 'string' ? body.token : null,
+          userId: body.user_id,
+        })
+      } catch (failure) {
+        console.log('logUserIn failed', failure)
+        commit('SET_ERROR', asApiError(failure))
+        commit('SET_LOADING', false)
+      }
+    },
+    async registerUser({ commit }, payload) {
+      commit('SET_LOADING', true)
+      commit('CLEAR_ERROR')
+      try {
+        await register(payload)
+        commit('SET_LOADING', false)
+      } catch (failure) {
+        commit('SET_LOADING', false)
+        commit('SET_ERROR', registrationError(asApiError(failure)))
+      }
+    },
+    async logoutUser({ commit }) {
+      commit('CLEAR_ERROR')
+      // Completes at once; the outcome lands in the store when the server answers.
+      endSession().then(
+        () => commit('CLEAR_ALL_DATA'),
+        (failure: unknown) => commit('SET_ERROR', logoutError(asApiError(failure))),
+      )
+    },
+  },
+  mutations: {
+    SET_USER_AUTH(state, auth) {
+      state.auth = auth
+    },
+    CLEAR_ALL_DATA(state) {
+      state.auth.isLoggedIn = false
+      state.auth.accessToken = null
+      state.user = null
+    },
+  },
+  getters: {
+    auth: (state) => state.auth,
+    isAuthenticated: (state) => state.auth.isLoggedIn === true,
+    user: (state) => state.user,
+  },
+}

@@ -1,0 +1,29 @@
+// Shape checks for server replies: a reply the app cannot read is treated as a
+// failed request, so state never takes a value of the wrong shape.
+import { ApiError } from '../api/client'
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function malformed(what: string): ApiError {
+  return new ApiError(0, `Malformed reply: ${what}`)
+}
+
+/** A list of records; anything else fails. */
+export function recordList<T>(value: unknown, what: string): T[] {
+  if (!Array.isArray(value) || !value.every(isRecord)) throw malformed(what)
+  return value as T[]
+}
+
+/** The `data` member of a reply body, as a list of records. */
+export function dataList<T>(body: unknown, what: string): T[] {
+  return recordList<T>(isRecord(body) ? body.data : undefined, what)
+}
+
+/** The `data` member of a reply body, as one record. */
+export function dataRecord<T>(body: unknown, what: string): T {
+  const data = isRecord(body) ? body.data : undefined
+  if (!isRecord(data)) throw malformed(what)
+  return data as T
+}

@@ -1,0 +1,26 @@
+// Mounts the whole app as start-up does, on a memory router, with a fake phone.
+import { mount, flushPromises } from '@vue/test-utils'
+import App from '../app/App.vue'
+import { createAppStore } from '../store'
+import { createAppRouter, createMemoryHistory } from '../router'
+import { bridgeKey } from '../bridge'
+import { createFakeBridge } from '../bridge/fake'
+import { storageKey } from '../app/config'
+
+export function signIn(userId = 1, token = 'test-token'): void {
+  window.localStorage.setItem(storageKey, JSON.stringify({ auth: { isLoggedIn: true, accessToken: token, userId }, user: {} }))
+}
+
+export async function mountApp(startPath = '/') {
+  const store = createAppStore()
+  const router = createAppRouter(store, createMemoryHistory())
+  const bridge = createFakeBridge()
+  await router.push(startPath)
+  const wrapper = mount(App, {
+    global: { plugins: [store, router], provide: { [bridgeKey as symbol]: bridge } },
+    attachTo: document.body,
+  })
+  await router.isReady()
+  await flushPromises()
+  return { wrapper, store, router, bridge }
+}
