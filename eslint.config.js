@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', '.data/**', 'e2e/artifacts/**', 'bench/results/**'] },
+  { ignores: ['e2e/.dist/**', 'dist/**', 'node_modules/**', 'android/**', '.data/**', 'e2e/artifacts/**', 'bench/results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

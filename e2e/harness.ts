@@ -1,0 +1,106 @@
+// Shared pieces of the browser journeys: Chromium with a phone profile, a
+// signed-in session made through the demo server, and a screenshot on failure.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, beforeEach, inject, onTestFailed } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const origin = inject('origin')
+export const otp = inject('otp')
+export const storageKey = 'LUMORAMUSIC'
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROME_PATH')
+}
+
+export interface Session {
+  context: BrowserContext
+  page: Page
+  /** Uncaught errors raised in the page. */
+  errors: string[]
+  /** Everything the page wrote to its console. */
+  console: string[]
+}
+
+let browser: Browser
+let phoneCounter = 0
+
+/** A fresh browser context per test, at phone size with touch. */
+export function useBrowser(): { current: () => Session } {
+  let session: Session | undefined
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-quic', '--disable-component-update', '--disable-sync', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+    })
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  beforeEach(async (context) => {
+    const ctx = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    })
+    const page = await ctx.newPage()
+    session = { context: ctx, page, errors: [], console: [] }
+    const current = session
+    page.on('pageerror', (error) => current.errors.push(error.message))
+    page.on('console', (message) => current.console.push(message.text()))
+    onTestFailed(async () => {
+      mkdirSync('e2e/artifacts', { recursive: true })
+      const name = context.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80)
+      await page.screenshot({ path: `e2e/artifacts/${name}.png` }).catch(() => undefined)
+    })
+  })
+  afterEach(async () => {
+    await session?.context.close()
+  })
+  return { current: () => session! }
+}
+
+/** A new phone number for each sign-in, so journeys never share an account. */
+export function newPhoneNumber(): string {
+  phoneCounter += 1
+  return `019${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`
+}
+
+/** Signs in through the demo server and stores the session as the app does. */
+export async function signInAs(session: Session, phone = newPhoneNumber()): Promise<{ token: string; userId: number }> {
+  const post = (path: string, body: object) =>
+    fetch(`${origin}/api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  await post('phone-number', { phone_no: phone })
+  const reply = (await (await post('otp-code', { phone_no: phone, otp_code: otp })).json()) as { token: string; user_id: number }
+  const record = JSON.stringify({ auth: { isLoggedIn: true, accessToken: reply.token, userId: reply.user_id }, user: {} })
+  await session.context.addInitScript(
+    ([key, value]) => {
+      if (!window.sessionStorage.getItem('lumora-e2e-seeded')) {
+        window.localStorage.setItem(key, value)
+        window.sessionStorage.setItem('lumora-e2e-seeded', '1')
+      }
+    },
+    [storageKey, record] as const,
+  )
+  return { token: reply.token, userId: reply.user_id }
+}
+
+/** Raises the phone's URL-open event, as a phone shell does for a tapped link. */
+export async function openLink(page: Page, url: string): Promise<void> {
+  await page.evaluate((link) => {
+    const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, { notifyListeners(e: string, d: unknown): void }> } })
+      .Capacitor.Plugins
+    plugins.App!.notifyListeners('appUrlOpen', { url: link })
+  }, url)
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { origin, openLink, signInAs, useBrowser } from './harness.ts'
+
+const browser = useBrowser()
+
+describe('start-up and the root view', () => {
+  it('lands on /login at the first start, with the version request first', async () => {
+    const { page, errors } = browser.current()
+    const apiCalls: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) apiCalls.push(new URL(request.url()).pathname)
+    })
+    await page.goto(origin)
+    await page.waitForURL('**/login')
+    await expect.poll(() => apiCalls[0]).toBe('/api/app-version')
+    expect(await page.locator('[data-layout="LayoutAuth"]').count()).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('shows the offline screen while offline and restores the app afterwards', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page, context } = session
+    await page.goto(`${origin}/about`)
+    await page.locator('[data-screen="AboutIndex"]').waitFor()
+    await context.setOffline(true)
+    await page.getByText('No Internet Connection').waitFor()
+    expect(await page.getByText('Check your Connection').isVisible()).toBe(true)
+    expect(await page.locator('[data-screen="AboutIndex"]').count()).toBe(0)
+    await context.setOffline(false)
+    await page.locator('[data-screen="AboutIndex"]').waitFor()
+    expect(await page.getByText('No Internet Connection').count()).toBe(0)
+  })
+
+  it.each([
+    ['1', true],
+    ['2', false],
+  ])('opens the update gate for a newer version (update_status %s, skippable %s)', async (status, skippable) => {
+    const { page } = browser.current()
+    await page.route('**/api/app-version', (route) =>
+      route.fulfill({
+        json: { data: { app_version: '1.0.1', update_status: status, message: 'Please update', download_link: 'https://example.com/get' } },
+      }),
+    )
+    await page.goto(origin)
+    await page.getByText('New Version is here!!!').waitFor()
+    expect(await page.getByText('Please update').isVisible()).toBe(true)
+    expect(await page.getByRole('link', { name: 'Get New Version' }).getAttribute('href')).toBe('https://example.com/get')
+    const skip = page.getByRole('button', { name: 'Skip For Now' })
+    expect(await skip.count()).toBe(skippable ? 1 : 0)
+    if (skippable) {
+      await skip.click()
+      await page.locator('[data-layout="LayoutAuth"]').waitFor()
+      expect(await page.getByText('New Version is here!!!').count()).toBe(0)
+    }
+  })
+
+  it.each([
+    [true, '/media-info/12'],
+    [false, '/login'],
+  ])('opens a shared media link (signed in: %s) at %s', async (signedIn, path) => {
+    const session = browser.current()
+    if (signedIn) await signInAs(session)
+    const { page } = session
+    await page.goto(origin)
+    await page.waitForURL(signedIn ? `${origin}/` : '**/login')
+    await page.waitForFunction(() => 'Capacitor' in window)
+    await openLink(page, `${origin}/play-media/12`)
+    await page.waitForURL(`${origin}${path}`)
+    expect(new URL(page.url()).pathname).toBe(path)
+  })
+})

@@ -1,0 +1,94 @@
+// Pictures and sounds for the demo catalogue, made from each item's title.
+
+export function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!)
+}
+
+const palettes: Array<[string, string]> = [
+  ['#f7266d', '#5b1a8c'],
+  ['#ff8a00', '#e52e71'],
+  ['#00b4db', '#0083b0'],
+  ['#11998e', '#38ef7d'],
+  ['#8e2de2', '#4a00e0'],
+  ['#f7971e', '#ffd200'],
+  ['#c31432', '#240b36'],
+  ['#1d976c', '#93f9b9'],
+]
+
+function hash(text: string): number {
+  let h = 2166136261
+  for (const ch of text) h = Math.imul(h ^ ch.codePointAt(0)!, 16777619)
+  return h >>> 0
+}
+
+function wrap(title: string, perLine: number): string[] {
+  const lines: string[] = []
+  let line = ''
+  for (const word of title.split(/\s+/)) {
+    if ((line + ' ' + word).trim().length > perLine && line) {
+      lines.push(line)
+      line = word
+    } else line = (line + ' ' + word).trim()
+  }
+  if (line) lines.push(line)
+  return lines.slice(0, 3)
+}
+
+const glyphs: Record<string, string> = {
+  video: '<path d="M-30 -40 L45 0 L-30 40 Z" fill="#fff" opacity=".9"/>',
+  audio:
+    '<g fill="#fff" opacity=".9"><rect x="-8" y="-45" width="10" height="70"/><rect x="2" y="-45" width="38" height="12"/><circle cx="-18" cy="28" r="20"/></g>',
+  image:
+    '<g fill="none" stroke="#fff" stroke-width="8" opacity=".9"><rect x="-45" y="-35" width="90" height="70" rx="8"/><path d="M-40 28 L-10 -5 L10 15 L22 3 L42 28" /></g>',
+}
+
+/** An SVG picture of `width`×`height` showing the title over a gradient. */
+export function pictureSvg(title: string, kind: string, width: number, height: number): string {
+  const [from, to] = palettes[hash(title) % palettes.length]!
+  const size = Math.round(Math.min(width, height) / 9)
+  const lines = wrap(title, Math.max(8, Math.floor(width / (size * 0.62))))
+  const textY = height * 0.68
+  const text = lines
+    .map((line, i) => `<tspan x="${width / 2}" dy="${i === 0 ? 0 : size * 1.2}">${escapeXml(line)}</tspan>`)
+    .join('')
+  const glyphScale = Math.min(width, height) / 300
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+<rect width="${width}" height="${height}" fill="url(#g)"/>
+<circle cx="${width * 0.85}" cy="${height * 0.15}" r="${Math.min(width, height) * 0.35}" fill="#fff" opacity=".08"/>
+<g transform="translate(${width / 2} ${height * 0.36}) scale(${glyphScale})">${glyphs[kind] ?? glyphs.image}</g>
+<text y="${textY}" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif" font-weight="700" font-size="${size}" fill="#fff">${text}</text>
+</svg>
+`
+}
+
+/** A short mono 16-bit WAV: a few notes chosen by `seed`, with soft edges. */
+export function toneWav(seed: number, seconds = 4, sampleRate = 8000): Buffer {
+  const scale = [261.63, 293.66, 329.63, 349.23, 392.0, 440.0, 493.88, 523.25]
+  const samples = Math.floor(seconds * sampleRate)
+  const data = Buffer.alloc(samples * 2)
+  const noteLength = Math.floor(sampleRate / 2)
+  for (let i = 0; i < samples; i++) {
+    const note = Math.floor(i / noteLength)
+    const freq = scale[(seed * 3 + note * (seed % 5 + 1)) % scale.length]!
+    const inNote = (i % noteLength) / noteLength
+    const envelope = Math.min(1, inNote * 20) * Math.min(1, (1 - inNote) * 8)
+    const value = Math.sin((2 * Math.PI * freq * i) / sampleRate) * envelope * 0.4
+    data.writeInt16LE(Math.round(value * 32767), i * 2)
+  }
+  const header = Buffer.alloc(44)
+  header.write('RIFF', 0)
+  header.writeUInt32LE(36 + data.length, 4)
+  header.write('WAVE', 8)
+  header.write('fmt ', 12)
+  header.writeUInt32LE(16, 16)
+  header.writeUInt16LE(1, 20)
+  header.writeUInt16LE(1, 22)
+  header.writeUInt32LE(sampleRate, 24)
+  header.writeUInt32LE(sampleRate * 2, 28)
+  header.writeUInt16LE(2, 32)
+  header.writeUInt16LE(16, 34)
+  header.write('data', 36)
+  header.writeUInt32LE(data.length, 40)
+  return Buffer.concat([header, data])
+}
