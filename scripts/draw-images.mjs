@@ -18,13 +18,13 @@ const art = {
     <circle cx="150" cy="190" r="80" fill="${pink}"/>${note(118, 150, 1.25)}
     <text x="150" y="330" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="34" font-weight="700" fill="#fff">Lumora</text>
     <text x="150" y="370" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="26" fill="#bdbdbd">Music</text>`],
-  'public/statics/nav_brand.jpg': [500, 260, `
+  'public/statics/nav_brand.jpg': [500, 232, `
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${pink}"/><stop offset="1" stop-color="#5b1a8c"/></linearGradient></defs>
-    <rect width="500" height="260" fill="url(#g)"/>
-    <circle cx="420" cy="40" r="90" fill="#fff" opacity=".08"/><circle cx="60" cy="240" r="120" fill="#fff" opacity=".06"/>
-    ${note(40, 60, 1.6)}
-    <text x="130" y="140" font-family="DejaVu Sans, sans-serif" font-size="52" font-weight="700" fill="#fff">Lumora Music</text>
-    <text x="132" y="180" font-family="DejaVu Sans, sans-serif" font-size="22" fill="#fff" opacity=".85">Music and videos, anywhere</text>`],
+    <rect width="500" height="232" fill="url(#g)"/>
+    <circle cx="420" cy="30" r="90" fill="#fff" opacity=".08"/><circle cx="60" cy="230" r="110" fill="#fff" opacity=".06"/>
+    ${note(36, 70, 1.4)}
+    <text x="112" y="122" font-family="DejaVu Sans, sans-serif" font-size="44" font-weight="700" fill="#fff">Lumora Music</text>
+    <text x="114" y="160" font-family="DejaVu Sans, sans-serif" font-size="21" fill="#fff" opacity=".85">Music and videos, anywhere</text>`],
   'public/statics/free_subscription.png': [400, 100, `
     <rect x="2" y="2" width="396" height="96" rx="48" fill="${pink}"/>
     <circle cx="50" cy="50" r="32" fill="#fff"/>

@@ -1,11 +1,17 @@
 // Component tests run with the real kit (dialogs, toasts, storage) installed once.
 import { config } from '@vue/test-utils'
 import { Quasar } from 'quasar'
-import { beforeEach } from 'vitest'
+import { beforeEach, vi } from 'vitest'
 import { quasarOptions } from './app/quasar-options'
 
 config.global.plugins = [[Quasar, quasarOptions()]]
 
 beforeEach(() => {
   window.localStorage.clear()
+})
+
+// Diagnostic lines are part of the app's behaviour, not test output; tests that
+// check one spy on console themselves.
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
