@@ -2,7 +2,7 @@
 // signed-in session made through the demo server, and a screenshot on failure.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, inject, onTestFailed } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const origin = inject('origin')
@@ -59,7 +59,7 @@ export function useBrowser(): { current: () => Session } {
     const current = session
     page.on('pageerror', (error) => current.errors.push(error.message))
     page.on('console', (message) => current.console.push(message.text()))
-    onTestFailed(async () => {
+    context.onTestFailed(async () => {
       mkdirSync('e2e/artifacts', { recursive: true })
       const name = context.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80)
       await page.screenshot({ path: `e2e/artifacts/${name}.png` }).catch(() => undefined)
@@ -103,4 +103,27 @@ export async function openLink(page: Page, url: string): Promise<void> {
       .Capacitor.Plugins
     plugins.App!.notifyListeners('appUrlOpen', { url: link })
   }, url)
+}
+
+/** A real touch swipe from one point to another (CDP touch events, as a finger would). */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const steps = 8
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The state of the page's visible video element, if any. */
+export async function visibleVideo(page: Page): Promise<{ shown: boolean; paused: boolean; time: number } | null> {
+  return page.evaluate(() => {
+    const containers = [...document.querySelectorAll<HTMLElement>('.video-playback__container')]
+    const shown = containers.find((container) => getComputedStyle(container).display !== 'none')
+    const video = document.querySelector<HTMLVideoElement>('.video-playback video')
+    return video ? { shown: Boolean(shown), paused: video.paused, time: video.currentTime } : null
+  })
 }

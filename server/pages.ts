@@ -30,6 +30,10 @@ interface PurchaseRow {
 }
 
 export function registerPages(app: FastifyInstance, db: DB, assetBase: () => string): void {
+  // The gateway's Pay and Cancel forms post nothing the server reads.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, _body, done) =>
+    done(null, {}),
+  )
   const purchase = (token: string) =>
     db
       .prepare(

@@ -86,8 +86,8 @@ export function seedCatalogue(db: DB, options: SeedOptions): void {
       const title = `${words[(id * 7) % words.length]} ${nouns[(id * 5) % nouns.length]}`
       const file = slug(title, id)
       const artist = kind === 'audio' ? artists[id % artists.length]! : null
-      // Premium: every third item is sold by the general plans, every fourth (not third) item by its own plans.
-      const subscription = id % 3 === 0 ? 1 : id % 4 === 0 ? 2 : 0
+      // Premium: every third item is sold by the general plans; of the rest, every fourth and fifth by its own plans.
+      const subscription = id % 3 === 0 ? 1 : id % 4 === 0 || id % 5 === 0 ? 2 : 0
       const serverVideo = kind === 'video' && id % 2 === 1
       let path: string
       if (kind === 'video') path = serverVideo ? 'videos/demo.mp4' : youtubeIds[id % youtubeIds.length]!
@@ -138,7 +138,9 @@ export function seedCatalogue(db: DB, options: SeedOptions): void {
     for (const categoryId of [0, ...categories.map((_, i) => i + 1)]) {
       const featured = groupId++
       insertGroup.run(featured, categoryId, 'Featured', 1, 0)
-      pick(categoryId * 2, 4, ['video']).forEach((mediaId, i) => insertItem.run(featured, mediaId, i))
+      // Home's carousel: a free server video, a premium one, a premium YouTube video and one sold on its own.
+      const slides = categoryId === 0 ? [1, 3, 6, 16] : pick(categoryId * 2, 4, ['video'])
+      slides.forEach((mediaId, i) => insertItem.run(featured, mediaId, i))
       rowsFor(categoryId).forEach(([title, ids], position) => {
         const id = groupId++
         insertGroup.run(id, categoryId, title, 0, position + 1)

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { origin, signInAs, swipe, useBrowser, visibleVideo } from './harness.ts'
+
+const browser = useBrowser()
+
+async function openDashboard(page: Page): Promise<void> {
+  await page.goto(origin)
+  await page.locator('.featured-slider').waitFor()
+  await page.locator('.common-slider').first().waitFor()
+}
+
+/** Shows the carousel slide of the given index and taps its play image. */
+async function playSlide(page: Page, index: number): Promise<void> {
+  await page.locator('.featured-slider__dot').nth(index).click()
+  await page.waitForTimeout(700)
+  await page.locator('.featured-slider__play').click()
+}
+
+describe('dashboard', () => {
+  it('shows the tab bar with Home first, the carousel and the rows', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page, errors } = session
+    await openDashboard(page)
+    const tabs = await page.locator('.quick-navs .q-tab').allInnerTexts()
+    expect(tabs[0]).toBe('HOME')
+    expect(tabs.length).toBeGreaterThanOrEqual(7)
+    expect(await page.locator('.featured-slider__dot').count()).toBe(4)
+    expect(await page.locator('.common-slider').count()).toBeGreaterThanOrEqual(3)
+    const box = await page.locator('.common-slider__thumb').first().boundingBox()
+    expect(box).toMatchObject({ width: 110.5, height: 165.75 })
+    expect(errors).toEqual([])
+  })
+
+  it('shows another tab on a tap, and the next tab on a swipe left over a row caption', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page } = session
+    await openDashboard(page)
+    await page.locator('.quick-navs .q-tab').nth(2).dispatchEvent('click')
+    await expect.poll(() => page.locator('.quick-navs .q-tab--active').innerText()).toBe('Trending Now')
+    await page.waitForTimeout(600)
+    const caption = await page.locator('.common-slider__caption').first().boundingBox()
+    const y = caption!.y + caption!.height / 2
+    await swipe(page, { x: 300, y }, { x: 60, y })
+    await expect.poll(() => page.locator('.quick-navs .q-tab--active').innerText()).toBe('Audio Hits')
+  })
+
+  it('plays a free video in full screen and hides it when full screen is left', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page } = session
+    await openDashboard(page)
+    await playSlide(page, 0)
+    await expect.poll(() => page.evaluate(() => Boolean(document.fullscreenElement))).toBe(true)
+    await expect.poll(async () => (await visibleVideo(page))?.time ?? 0, { timeout: 8000 }).toBeGreaterThan(0.2)
+    expect((await visibleVideo(page))?.shown).toBe(true)
+    await page.evaluate(() => document.exitFullscreen())
+    await expect.poll(async () => (await visibleVideo(page))?.shown).toBe(false)
+    expect(await visibleVideo(page)).toMatchObject({ paused: true, time: 0 })
+  })
+
+  it('leads a premium item sold on its own to its plan page through the premium gate', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page } = session
+    await openDashboard(page)
+    await playSlide(page, 3)
+    await page.getByText('Premium Content !!!').waitFor()
+    expect(await page.getByText('Please subscribe to watch this content.').isVisible()).toBe(true)
+    await page.getByRole('button', { name: 'Subscribe' }).click()
+    await page.waitForURL('**/subscription/per-content/16')
+    await page.locator('[data-screen="ContentWiseSubs"] .subscription-card__plan').first().waitFor()
+    expect(await page.locator('[data-screen="ContentWiseSubs"]').innerText()).toContain('BDT')
+  })
+
+  it('buys a general plan through the demo gateway page, after which the premium video plays', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page, context } = session
+    await openDashboard(page)
+    await playSlide(page, 1)
+    await page.getByRole('button', { name: 'Subscribe' }).click()
+    await page.waitForURL('**/subscription/general')
+    const gatewayPage = context.waitForEvent('page')
+    await page.locator('.subscription-card__plan').first().click()
+    const gateway = await gatewayPage
+    await gateway.waitForLoadState()
+    expect(await gateway.locator('main').innerText()).toContain('BDT 10')
+    await gateway.getByRole('button', { name: 'Pay' }).click()
+    await gateway.getByText('Payment complete').waitFor()
+    await gateway.close()
+    await page.goto(origin)
+    await page.locator('.featured-slider').waitFor()
+    await playSlide(page, 1)
+    await expect.poll(async () => (await visibleVideo(page))?.shown).toBe(true)
+    expect(await page.getByText('Premium Content !!!').count()).toBe(0)
+  })
+
+  it('returns from a row item’s details to the same tab without new requests', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page } = session
+    await openDashboard(page)
+    await page.locator('.quick-navs .q-tab').nth(1).dispatchEvent('click')
+    await page.waitForTimeout(700)
+    await page.locator('.common-slider__thumb').first().click()
+    await page.waitForURL(/\/media-info\/\d+$/)
+    await page.waitForTimeout(700)
+    const requests: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) requests.push(request.url())
+    })
+    await page.goBack()
+    await page.waitForURL(`${origin}/`)
+    await page.locator('.common-slider').first().waitFor()
+    await page.waitForTimeout(500)
+    expect(await page.locator('.quick-navs .q-tab--active').innerText()).toBe('MUSIC VIDEOS')
+    expect(requests).toEqual([])
+  })
+})
+
+describe('premium list', () => {
+  it('starts at 12 items, grows by 3 on scroll near the bottom and filters by title', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page } = session
+    await page.goto(`${origin}/subscription/per-content`)
+    const items = page.locator('[data-screen="PremiumSubscription"] .search-item')
+    await expect.poll(() => items.count()).toBe(12)
+    await page.mouse.wheel(0, 5000)
+    await expect.poll(() => items.count()).toBe(15)
+    await page.getByPlaceholder('Filter Premium Content').fill('ROAD')
+    const titles = await page.locator('.search-item__title').allInnerTexts()
+    expect(titles.length).toBeGreaterThan(0)
+    expect(titles.every((title) => /road/i.test(title))).toBe(true)
+  })
+})

@@ -1,0 +1,134 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { fakeServer } from '../../test/fake-server'
+import { mountApp, signIn } from '../../test/mount-app'
+import QuickNavs from './QuickNavs.vue'
+import CommonSlider from './CommonSlider.vue'
+import FeaturedSlider from './FeaturedSlider.vue'
+import type { QuickNavCategory } from '../../api/records'
+
+const category = (id: number, name: string, label: string, caps: unknown): QuickNavCategory => ({ id, name, label, caps_lock: caps })
+
+describe('QuickNavs', () => {
+  it.each([
+    [1, 'HOME'],
+    [0, 'Home'],
+  ])('labels Home by the first category caps_lock %s, and non-caps labels by word', async (caps, home) => {
+    const onSelect = vi.fn()
+    const wrapper = mount(QuickNavs, {
+      props: { tabs: [category(1, 'a', 'music videos', caps), category(2, 'b', 'live shows', 0), category(3, 'c', 'kids', 1)], onSelect },
+    })
+    const labels = wrapper.findAll('.q-tab').map((tab) => tab.text())
+    expect(labels[0]).toBe(home)
+    expect(labels[2]).toBe('Live Shows')
+    expect(wrapper.findAll('.q-tab')[2]!.classes()).toContain('q-tab--no-caps')
+    expect(wrapper.findAll('.q-tab')[3]!.classes()).not.toContain('q-tab--no-caps')
+  })
+
+  it('reports the default Home selection exactly once, and steps to next and previous tabs', async () => {
+    const onSelect = vi.fn()
+    const wrapper = mount(QuickNavs, { props: { tabs: [], onSelect } })
+    expect(wrapper.find('.q-tabs').exists()).toBe(false)
+    expect(onSelect).not.toHaveBeenCalled()
+    const tabs = [category(4, 'Live Shows', 'live', 0), category(5, 'kids', 'kids', 0)]
+    await wrapper.setProps({ tabs })
+    await wrapper.setProps({ tabs: [...tabs] })
+    expect(onSelect.mock.calls).toEqual([[{ name: 'home', id: 0 }]])
+    wrapper.vm.selectPrevious()
+    wrapper.vm.selectNext()
+    wrapper.vm.selectNext()
+    wrapper.vm.selectNext()
+    expect(onSelect.mock.calls.map(([tab]) => tab.id)).toEqual([0, 4, 5])
+  })
+})
+
+describe('rows and carousel', () => {
+  it('encodes row thumbnails as a whole URI and shows the logo without one', () => {
+    const wrapper = mount(CommonSlider, {
+      props: { sliderData: { title: '', medias: [{ id: 1, title: 'night drive', path_thumb: 'a b/[x]%.svg' }, { id: 2, title: 'x', path_thumb: '' }] } },
+    })
+    const sources = wrapper.findAll('img').map((img) => img.attributes('src'))
+    expect(sources).toEqual(['http://localhost:3000/uploads/thumb/a%20b/%5Bx%5D%25.svg', '/statics/lumora_music_logo.png'])
+    expect(wrapper.find('.common-slider__caption').exists()).toBe(false)
+    expect(wrapper.find('.common-slider__title').text()).toBe('Night Drive')
+  })
+
+  it('encodes carousel pictures as a URI component and plays the slide media from its play image', async () => {
+    const play = vi.fn()
+    const media = { id: 3, title: 't', slider_thumb_path: 'dir/a b.svg' }
+    const wrapper = mount(FeaturedSlider, { props: { slides: { id: 1, medias: [media] }, playMediaHandler: play } })
+    expect(wrapper.find('img[alt="t"]').attributes('src')).toBe('http://localhost:3000/uploads/slider-thumb/dir%2Fa%20b.svg')
+    await wrapper.find('img[alt="PLAY"]').trigger('click')
+    expect(play).toHaveBeenCalledWith(media)
+  })
+})
+
+describe('DashboardIndex', () => {
+  function catalogue(categories: QuickNavCategory[]) {
+    return fakeServer()
+      .on('GET', 'app-version', { status: 200, body: { data: {} } })
+      .on('GET', 'header-tags', { status: 200, body: { data: categories } })
+      .on('GET', 'tags', { status: 200, body: { data: [] } })
+      .on('GET', 'playlist', { status: 200, body: { data: [] } })
+      .on('GET', 'sliders', (request) => {
+        const id = Number(new URL(request.url).searchParams.get('id'))
+        return {
+          status: 200,
+          body: {
+            data: [
+              { id: 100 + id, title: 'Featured', is_main_slider: 1, medias: [{ id: 1, title: 'slide', slider_thumb_path: 's.svg' }] },
+              { id: 200 + id, title: `Row of ${id}`, is_main_slider: 0, medias: [{ id: 2, title: 'item', path_thumb: 'i.svg' }] },
+            ],
+          },
+        }
+      })
+  }
+
+  it('loads categories, tags and playlists in order, then every tab and Home once', async () => {
+    signIn(1)
+    const server = catalogue([category(1, 'Music Videos', 'm', 1), category(2, 'kids', 'k', 0)])
+    const { wrapper } = await mountApp('/')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Row of 0'))
+    const paths = server.requests.map((r) => r.path)
+    expect(paths.slice(1, 4)).toEqual(['header-tags', 'tags', 'playlist?user_id=1'])
+    expect(paths.filter((p) => p.startsWith('sliders')).sort()).toEqual(['sliders?id=0', 'sliders?id=1', 'sliders?id=2'])
+    expect(wrapper.find('.featured-slider').exists()).toBe(true)
+  })
+
+  it('shows nothing and asks for no sliders when there are no categories', async () => {
+    signIn(1)
+    const server = catalogue([])
+    const { wrapper } = await mountApp('/')
+    await flushPromises()
+    expect(wrapper.find('.q-tabs').exists()).toBe(false)
+    expect(server.sent(/^sliders/)).toHaveLength(0)
+  })
+
+  it('selects a tab by swiping a row caption and finds a spaced name under its joined key', async () => {
+    signIn(1)
+    const server = catalogue([category(7, 'Live Shows', 'live shows', 0)])
+    const { wrapper } = await mountApp('/')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Row of 0'))
+    // The caption's swipe directive (the kit's) calls these; the e2e journey swipes for real.
+    const row = wrapper.findComponent(CommonSlider)
+    ;(row.props('onSwipRight') as () => void)()
+    await flushPromises()
+    expect(wrapper.text()).toContain('Row of 0')
+    ;(row.props('onSwipLeft') as () => void)()
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Row of 7'))
+    expect(server.sent('sliders?id=7').length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('keeps the dashboard alive within the layout: back from search sends no new request', async () => {
+    signIn(1)
+    const server = catalogue([category(1, 'a', 'a', 0)])
+    const { wrapper, router } = await mountApp('/')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Row of 0'))
+    const before = server.requests.length
+    await router.push('/search')
+    await vi.waitFor(() => expect(wrapper.find('[data-screen="SearchIndex"]').exists()).toBe(true))
+    await router.push('/')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Row of 0'))
+    expect(server.requests.length).toBe(before)
+  })
+})

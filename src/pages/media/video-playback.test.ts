@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createAppStore } from '../../store'
+import { createAppRouter, createMemoryHistory } from '../../router'
+import { bridgeKey } from '../../bridge'
+import { createFakeBridge } from '../../bridge/fake'
+import VideoPlayback from './VideoPlayback.vue'
+import type { Media } from '../../api/records'
+
+const players = vi.hoisted(() => [] as Array<Record<string, unknown> & { handlers: Record<string, () => void> }>)
+vi.mock('./plyr-player', () => ({
+  createPlayer: () => {
+    const player = {
+      handlers: {} as Record<string, () => void>,
+      source: undefined as unknown,
+      fullscreen: { enter: vi.fn() },
+      play: vi.fn(),
+      stop: vi.fn(),
+      destroy: vi.fn(),
+      on(event: string, handler: () => void) {
+        player.handlers[event] = handler
+      },
+    }
+    players.push(player)
+    return player
+  },
+}))
+
+afterEach(() => {
+  players.length = 0
+  vi.useRealTimers()
+  document.querySelectorAll('.q-dialog').forEach((node) => node.remove())
+})
+
+async function unit(site: 'dashboard' | 'details', item?: Partial<Media>) {
+  const store = createAppStore()
+  const router = createAppRouter({ getters: { isAuthenticated: true } as never }, createMemoryHistory())
+  await router.push('/')
+  const bridge = createFakeBridge()
+  const wrapper = mount(VideoPlayback, {
+    props: { site, item },
+    global: { plugins: [store, router], provide: { [bridgeKey as symbol]: bridge } },
+    attachTo: document.body,
+  })
+  return { wrapper, store, router, bridge, vm: wrapper.vm as unknown as { playVideo(m?: Partial<Media>): Promise<void> } }
+}
+
+const video = (over: Partial<Media>): Partial<Media> => ({ id: 9, title: 'Clip', path: 'http://cdn.test/a.mp4', user_validation: true, source_s3: 1, ...over })
+
+const dialogButton = (label: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.q-dialog button')].find((b) => b.textContent?.trim().toUpperCase() === label.toUpperCase())
+
+describe('video playback', () => {
+  it('plays a server MP4 from its path unchanged, in full screen, one second later', async () => {
+    vi.useFakeTimers()
+    const { vm, bridge } = await unit('dashboard')
+    await vm.playVideo(video({ slider_thumb_path: 'p.svg', title: undefined }))
+    const server = players[1]!
+    expect(server.source).toEqual({
+      type: 'video',
+      title: '',
+      sources: [{ src: 'http://cdn.test/a.mp4', type: 'video/mp4' }],
+      poster: 'http://localhost:3000/uploads/slider-thumb/p.svg',
+    })
+    expect((server.fullscreen as { enter: ReturnType<typeof vi.fn> }).enter).toHaveBeenCalled()
+    expect(bridge.calls.map((c) => c.name)).toContain('enterImmersive')
+    expect(server.play).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1000)
+    expect(server.play).toHaveBeenCalledTimes(1)
+  })
+
+  it('hands a YouTube item its path as the video id, and on the details screen plays its own item', async () => {
+    const item = video({ source_s3: 0, path: 'dQw4w9WgXcQ', title: undefined, path_thumb_preview: 'x.svg' })
+    const { vm } = await unit('details', item)
+    await vm.playVideo()
+    expect(players[0]!.source).toEqual({ type: 'video', sources: [{ src: 'dQw4w9WgXcQ', provider: 'youtube' }] })
+    expect(players[1]!.source).toBeUndefined()
+  })
+
+  it('hides and stops only the player that left full screen, then brings the system bars back', async () => {
+    const { vm, wrapper, bridge } = await unit('dashboard')
+    await vm.playVideo(video({}))
+    await flushPromises()
+    const containers = () => wrapper.findAll('.video-playback__container').map((c) => (c.element as HTMLElement).style.display)
+    expect(containers()).toEqual(['none', ''])
+    players[1]!.handlers.exitfullscreen!()
+    await flushPromises()
+    expect(containers()).toEqual(['none', 'none'])
+    expect(players[1]!.stop).toHaveBeenCalled()
+    expect(players[0]!.stop).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(bridge.calls.map((c) => c.name).slice(-2)).toEqual(['showSystemBars', 'setStatusBarDefault']))
+  })
+
+  it.each([
+    [1, '/subscription/general', false],
+    [2, '/subscription/per-content/9', true],
+    [0, '/', false],
+    ['2', '/', false],
+  ])('shows the premium gate for subscription_status %j; "Subscribe" leads to %s', async (status, path, handedOver) => {
+    const { vm, router, store } = await unit('dashboard')
+    const item = video({ user_validation: false, subscription_status: status })
+    await vm.playVideo(item)
+    await flushPromises()
+    expect(document.body.textContent).toContain('Premium Content !!!')
+    expect(document.body.textContent).toContain('Please subscribe to watch this content.')
+    expect(players).toHaveLength(0)
+    dialogButton('Subscribe')!.click()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
+    expect(store.state.subscription.premiumMediaInfo).toEqual(handedOver ? item : {})
+  })
+})

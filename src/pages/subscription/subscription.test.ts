@@ -1,0 +1,109 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { fakeServer } from '../../test/fake-server'
+import { mountApp, signIn } from '../../test/mount-app'
+import { filterPremium, grownDisplay } from './premium-list'
+import type { Media } from '../../api/records'
+
+const plans = [
+  { id: 1, name: 'daily', description: 'a day', cost: 10, validity: 1, format: 'day', ribbon_label: '', ribbon_color: '', subscriptions_type: 1 },
+  { id: 2, name: 'weekly', description: 'a week', cost: '50', validity: 7, format: 'days', ribbon_label: 'Popular', ribbon_color: '', subscriptions_type: '2' },
+  { id: 4, name: 'single', description: 'one item', cost: 20, validity: 7, format: 'days', ribbon_label: 'Save', ribbon_color: 'rgb(1, 2, 3)', subscriptions_type: 2 },
+]
+
+function server(gateway: unknown = 'https://pay.test/p/1') {
+  return fakeServer()
+    .on('GET', 'app-version', { status: 200, body: { data: {} } })
+    .on('GET', 'subscription', { status: 200, body: plans })
+    .on('GET', 'premium-media', { status: 200, body: { data: [] } })
+    .on('POST', 'payment', { status: 200, body: { GatewayPageURL: gateway } })
+}
+
+describe('premium list rules', () => {
+  const medias = [{ title: 'Night Drive' }, { title: 'DRIVE time' }, { title: 'Sunrise' }] as Media[]
+  it.each([
+    ['', 3],
+    ['DRIVE', 2],
+    ['ive t', 1],
+    ['zzz', 0],
+  ])('filter %j passes %i items', (filter, count) => {
+    expect(filterPremium(medias, filter)).toHaveLength(count)
+  })
+
+  it('grows 12 → 15 → 18 → 21 for 20 items, then stops', () => {
+    const steps = [12]
+    let next = grownDisplay(12, 20, 3)
+    while (next !== null) {
+      steps.push(next)
+      next = grownDisplay(next, 20, 3)
+    }
+    expect(steps).toEqual([12, 15, 18, 21])
+  })
+})
+
+describe('plan screens', () => {
+  it('lists general plans (2 as text included) with ribbons and price lines', async () => {
+    signIn(6)
+    server()
+    const { wrapper } = await mountApp('/subscription/general')
+    await vi.waitFor(() => expect(wrapper.findAll('.subscription-card__plan')).toHaveLength(2))
+    const [daily, weekly] = wrapper.findAll('.subscription-card__plan')
+    expect(daily!.find('.subscription-card__ribbon').exists()).toBe(false)
+    expect(weekly!.find('.subscription-card__ribbon').attributes('style')).toContain('var(--q-primary)')
+    expect(weekly!.text().replace(/\s+/g, ' ')).toContain('BDT 50/7 days')
+  })
+
+  it('sends the payment body in order with the stored user id and opens the gateway page', async () => {
+    signIn(6)
+    const api = server()
+    const { wrapper, bridge } = await mountApp('/subscription/general')
+    await vi.waitFor(() => expect(wrapper.findAll('.subscription-card__plan')).toHaveLength(2))
+    await wrapper.findAll('.subscription-card__plan')[1]!.trigger('click')
+    await vi.waitFor(() => expect(bridge.calls.some((c) => c.name === 'openInAppBrowser')).toBe(true))
+    const body = api.sent('payment')[0]!.body as Record<string, unknown>
+    expect(Object.entries(body)).toEqual([['user_id', 6], ['subscription_id', 2], ['amount', '50'], ['currency', 'BDT']])
+    expect(bridge.calls.find((c) => c.name === 'openInAppBrowser')!.args).toEqual(['https://pay.test/p/1', '_blank', 'location=yes,hideurlbar=yes'])
+  })
+
+  it.each(['javascript:alert(1)', ' JAVASCRIPT:alert(1)', 'data:text/html,x', 'intent://x#Intent;end', 'file:///etc/passwd', 42])(
+    'opens nothing for the gateway address %j',
+    async (gateway) => {
+      signIn(6)
+      server(gateway)
+      const { wrapper, bridge } = await mountApp('/subscription/general')
+      await vi.waitFor(() => expect(wrapper.findAll('.subscription-card__plan')).toHaveLength(2))
+      await wrapper.findAll('.subscription-card__plan')[0]!.trigger('click')
+      await flushPromises()
+      await new Promise((r) => setTimeout(r, 10))
+      expect(bridge.calls.some((c) => c.name === 'openInAppBrowser')).toBe(false)
+    },
+  )
+
+  it('sells per-content plans for the handed-over item, and none without media_id when nothing was handed over', async () => {
+    signIn(6)
+    const api = server()
+    const { wrapper, store } = await mountApp('/subscription/per-content/5')
+    await vi.waitFor(() => expect(wrapper.findAll('.subscription-card__plan')).toHaveLength(1))
+    await wrapper.find('.subscription-card__plan').trigger('click')
+    await vi.waitFor(() => expect(api.sent('payment')).toHaveLength(1))
+    expect(api.sent('payment')[0]!.body).not.toHaveProperty('media_id')
+    await store.dispatch('setPremiumContentDetails', { id: 5, title: 'Item five', path_thumb_preview: 'p.svg' })
+    await flushPromises()
+    expect(wrapper.text()).toContain('Item five')
+    await wrapper.find('.subscription-card__plan').trigger('click')
+    await vi.waitFor(() => expect(api.sent('payment')).toHaveLength(2))
+    expect(Object.keys(api.sent('payment')[1]!.body as object)).toEqual(['user_id', 'subscription_id', 'media_id', 'amount', 'currency'])
+  })
+
+  it('fetches the plans once per entry, not per tab, and tabs replace the history entry', async () => {
+    signIn(6)
+    const api = server()
+    const { router, wrapper } = await mountApp('/subscription/general')
+    await vi.waitFor(() => expect(wrapper.findAll('.subscription-card__plan')).toHaveLength(2))
+    const replace = vi.spyOn(router, 'replace')
+    await wrapper.findAll('.q-tab').find((tab) => /per content/i.test(tab.text()))!.trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/subscription/per-content'))
+    expect(replace).toHaveBeenCalled()
+    expect(api.sent('subscription')).toHaveLength(1)
+  })
+})

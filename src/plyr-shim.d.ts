@@ -1,0 +1,42 @@
+// A small declaration of the Plyr API the app uses (the package's own is not resolvable here).
+declare module 'plyr' {
+  interface PlyrSource {
+    src: string
+    type?: string
+    provider?: 'youtube' | 'html5'
+  }
+  interface PlyrSourceInfo {
+    type: 'video' | 'audio'
+    title?: string
+    sources: PlyrSource[]
+    poster?: string
+  }
+  interface PlyrFullscreen {
+    enter(): void
+    exit(): void
+    readonly active: boolean
+  }
+  export interface PlyrOptions {
+    controls?: string[]
+    settings?: string[]
+    resetOnEnd?: boolean
+    clickToPlay?: boolean
+    keyboard?: { focused?: boolean; global?: boolean }
+    iconUrl?: string
+    blankVideo?: string
+    fullscreen?: { enabled?: boolean; fallback?: boolean | 'force'; iosNative?: boolean }
+    youtube?: Record<string, unknown>
+  }
+  export default class Plyr {
+    constructor(target: HTMLElement | string, options?: PlyrOptions)
+    source: PlyrSourceInfo
+    readonly fullscreen: PlyrFullscreen
+    readonly playing: boolean
+    play(): Promise<void> | void
+    pause(): void
+    stop(): void
+    destroy(): void
+    on(event: string, handler: (event: unknown) => void): void
+    off(event: string, handler: (event: unknown) => void): void
+  }
+}
