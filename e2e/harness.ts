@@ -59,13 +59,14 @@ export function useBrowser(): { current: () => Session } {
     const current = session
     page.on('pageerror', (error) => current.errors.push(error.message))
     page.on('console', (message) => current.console.push(message.text()))
-    context.onTestFailed(async () => {
+  })
+  afterEach(async (context) => {
+    const failed = context.task.result?.state === 'fail' || (context.task.result?.errors?.length ?? 0) > 0
+    if (failed && session) {
       mkdirSync('e2e/artifacts', { recursive: true })
       const name = context.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80)
-      await page.screenshot({ path: `e2e/artifacts/${name}.png` }).catch(() => undefined)
-    })
-  })
-  afterEach(async () => {
+      await session.page.screenshot({ path: `e2e/artifacts/${name}.png` }).catch(() => undefined)
+    }
     await session?.context.close()
   })
   return { current: () => session! }
@@ -126,4 +127,27 @@ export async function visibleVideo(page: Page): Promise<{ shown: boolean; paused
     const video = document.querySelector<HTMLVideoElement>('.video-playback video')
     return video ? { shown: Boolean(shown), paused: video.paused, time: video.currentTime } : null
   })
+}
+
+/** Records every audio element the page creates, so a journey can see whether sound plays. */
+export async function watchAudio(session: Session): Promise<void> {
+  await session.context.addInitScript(() => {
+    const made: HTMLAudioElement[] = []
+    ;(window as unknown as { __audio: HTMLAudioElement[] }).__audio = made
+    const Native = window.Audio
+    window.Audio = function (src?: string) {
+      const element = new Native(src)
+      made.push(element)
+      return element
+    } as unknown as typeof Audio
+  })
+}
+
+/** Audio elements that still have a source and are playing. */
+export function playingAudio(page: Page): Promise<Array<{ src: string; time: number }>> {
+  return page.evaluate(() =>
+    (window as unknown as { __audio: HTMLAudioElement[] }).__audio
+      .filter((audio) => !audio.paused && audio.getAttribute('src'))
+      .map((audio) => ({ src: audio.src, time: audio.currentTime })),
+  )
 }

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { origin, playingAudio, signInAs, useBrowser, visibleVideo, watchAudio } from './harness.ts'
+
+const browser = useBrowser()
+
+async function openDetails(page: Page, id: number): Promise<void> {
+  await page.goto(`${origin}/media-info/${id}`)
+  await page.locator('.media-info__title').waitFor()
+}
+
+const elapsed = (page: Page) => page.locator('[data-test="elapsed"]').innerText()
+
+describe('media details', () => {
+  it('views an image full screen, closes it, and downloads it with a toast', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page, errors } = session
+    await openDetails(page, 49)
+    await page.getByRole('button', { name: 'View' }).click()
+    const modal = page.locator('[data-component="PlayImageModal"]')
+    await modal.waitFor()
+    expect(await modal.locator('img').getAttribute('src')).toMatch(/\/uploads\/images\/.+\.svg$/)
+    await modal.getByRole('button', { name: 'Close' }).click()
+    await modal.waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: 'Download' }).click()
+    await page.getByText('Download Completed').waitFor()
+    expect(errors).toEqual([])
+  })
+
+  it('plays audio in the modal with the time advancing, and closing stops the sound', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    await watchAudio(session)
+    const { page } = session
+    await openDetails(page, 25)
+    await page.getByRole('button', { name: 'Play audio' }).click()
+    await page.locator('[data-component="AudioPlayer"]').waitFor()
+    await expect.poll(() => elapsed(page), { timeout: 8000 }).not.toBe('0:00')
+    expect(await playingAudio(page)).toHaveLength(1)
+    expect(await page.locator('[data-test="total"]').innerText()).toMatch(/0:0[3-5]/)
+    await page.locator('[data-component="PlayAudioModal"]').getByRole('button', { name: 'Close' }).click()
+    await expect.poll(() => playingAudio(page)).toEqual([])
+  })
+
+  it('plays a video from its details and opens a related item in place', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page } = session
+    await openDetails(page, 1)
+    await page.getByRole('button', { name: 'Play video' }).click()
+    await expect.poll(async () => (await visibleVideo(page))?.time ?? 0, { timeout: 8000 }).toBeGreaterThan(0.2)
+    await page.evaluate(() => document.exitFullscreen())
+    await expect.poll(async () => (await visibleVideo(page))?.shown).toBe(false)
+    const firstTitle = await page.locator('.media-info__title').innerText()
+    await page.locator('.common-slider__thumb').first().click()
+    await page.waitForURL(/\/media-info\/\d+$/)
+    await expect.poll(() => page.locator('.media-info__title').innerText()).not.toBe(firstTitle)
+    expect(await page.locator('button[aria-label="Back"]').count()).toBe(1)
+  })
+})
+
+describe('playlists', () => {
+  it('adds an audio item to a new playlist, plays it in the player, removes a track, then the playlist', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    await watchAudio(session)
+    const { page } = session
+    const dialog = page.locator('[data-component="AddToPlaylist"]')
+    const name = `Trip ${Date.now() % 100000}`
+    // Playlists reach the store with the dashboard, so the journey starts there.
+    await page.goto(origin)
+    await page.locator('.common-slider').first().waitFor()
+    await page.locator('.common-slider', { hasText: 'Fresh Audio' }).locator('.common-slider__thumb').first().click()
+    await page.locator('.media-info__title').waitFor()
+    for (const round of [0, 1, 2]) {
+      if (round > 0) {
+        const title = await page.locator('.media-info__title').innerText()
+        await page.locator('.common-slider__thumb').nth(round).click()
+        await expect.poll(() => page.locator('.media-info__title').innerText()).not.toBe(title)
+      }
+      await page.getByRole('button', { name: 'Add to playlist' }).click()
+      await dialog.waitFor()
+      if (round === 0) {
+        await dialog.getByRole('button', { name: 'Add New' }).click()
+        await dialog.getByRole('button', { name: 'Create' }).click()
+        await dialog.getByText('Oops!! This field is mandatory.').waitFor()
+        await dialog.getByLabel('Playlist Title').fill(`  ${name} `)
+        await dialog.getByRole('button', { name: 'Create' }).click()
+      }
+      await dialog.getByText(name, { exact: true }).click()
+      const saved = page.waitForResponse((response) => response.url().endsWith('/api/media-playlist'))
+      await dialog.getByRole('button', { name: 'Save' }).click()
+      expect((await saved).status()).toBe(201)
+      await dialog.waitFor({ state: 'detached' })
+    }
+
+    await page.goto(origin)
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await page.getByText('Playlists', { exact: true }).click()
+    await page.locator('.collapsible-menu').getByText(name, { exact: true }).click()
+    await page.waitForURL('**/play-playlist/*')
+    await page.locator('[data-component="AudioPlayer"] .audio-player__title').waitFor()
+    await expect.poll(() => elapsed(page), { timeout: 8000 }).not.toBe('0:00')
+    expect(await page.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true)
+    const firstTitle = await page.locator('.audio-player__title').innerText()
+    await page.getByRole('button', { name: 'Next' }).click()
+    await expect.poll(() => page.locator('.audio-player__title').innerText()).not.toBe(firstTitle)
+    expect(await playingAudio(page)).toHaveLength(1)
+    await page.getByRole('button', { name: 'Previous' }).click()
+    await expect.poll(() => page.locator('.audio-player__title').innerText()).toBe(firstTitle)
+
+    await page.getByRole('button', { name: 'Track list' }).click()
+    const rows = page.locator('.audio-player__list .q-item')
+    await expect.poll(() => rows.count()).toBe(3)
+    await rows.nth(1).getByRole('button', { name: 'Track options' }).click()
+    await page.getByText('Remove from Playlist').click()
+    await expect.poll(() => rows.count()).toBe(2)
+
+    await page.getByRole('button', { name: 'Playlist options' }).click()
+    await page.getByText('Remove Playlist').click()
+    await page.getByText('Are you sure, you want to delete this Playlist?').waitFor()
+    await page.getByRole('button', { name: 'Delete' }).click()
+    await page.waitForURL(`${origin}/`)
+    await expect.poll(() => playingAudio(page)).toEqual([])
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await page.waitForTimeout(800)
+    expect(await page.locator('.collapsible-menu').getByText(name, { exact: true }).count()).toBe(0)
+  })
+})

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { fancyTimeFormat } from './time-format'
+import { safeRelativePath } from './safe-path'
+import { safeWebUrl } from './safe-url'
+import { capitalizeWords } from './text-case'
+
+describe('fancyTimeFormat', () => {
+  it.each([
+    [0, '0:00'],
+    [5, '0:05'],
+    [9, '0:09'],
+    [10, '0:10'],
+    [65, '1:05'],
+    [600, '10:00'],
+    [61 * 60 + 1, '61:01'],
+    [Number.NaN, '0:00'],
+  ])('%d seconds read %s', (seconds, text) => {
+    expect(fancyTimeFormat(seconds)).toBe(text)
+  })
+})
+
+describe('safeRelativePath', () => {
+  it.each(['images/a.svg', 'a b/c [1].svg', 'x.jpg'])('keeps %j', (path) => {
+    expect(safeRelativePath(path)).toBe(path)
+  })
+
+  it.each(['../x', 'a/../../x', '/etc/passwd', '%2e%2e/x', '%252e%252e%252fx', 'a\\..\\x', 'C:/x', 'file:///x', 'a//b', './x', '', 'a%00b', 42])(
+    'refuses %j',
+    (path) => {
+      expect(safeRelativePath(path)).toBeNull()
+    },
+  )
+})
+
+describe('safeWebUrl', () => {
+  it.each([
+    ['https://pay.example/x', 'https://pay.example/x'],
+    ['HTTP://Pay.Example', 'http://pay.example/'],
+    ['  https://pay.example/y', 'https://pay.example/y'],
+  ])('accepts %j', (url, normalised) => {
+    expect(safeWebUrl(url)).toBe(normalised)
+  })
+
+  it.each([
+    'javascript:alert(1)',
+    'JaVaScRiPt:alert(1)',
+    ' \u0001javascript:alert(1)',
+    'java\tscript:alert(1)',
+    'javascript&#58;alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'vbscript:msgbox',
+    '//evil.example',
+    '',
+    null,
+    { href: 'https://x' },
+  ])('refuses %j', (url) => {
+    expect(safeWebUrl(url)).toBeNull()
+  })
+})
+
+describe('capitalizeWords', () => {
+  it.each([
+    ['music videos', 'Music Videos'],
+    ['rock & roll', 'Rock & Roll'],
+    ['DJ mix', 'DJ Mix'],
+    ['  two  spaces', '  Two  Spaces'],
+  ])('%j reads %j', (text, out) => {
+    expect(capitalizeWords(text)).toBe(out)
+  })
+})

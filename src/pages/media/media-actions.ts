@@ -1,0 +1,54 @@
+// Sharing an item and downloading an image into the app's folder on the phone.
+import { useQuasar } from 'quasar'
+import type { Media } from '../../api/records'
+import { assetUrl, mediaShareUrl } from '../../app/config'
+import { useBridge } from '../../bridge'
+import { encodePathSegment, encodeWholeUri } from '../../lib/uri'
+import { safeRelativePath } from '../../lib/safe-path'
+
+export const downloadFolder = 'LumoraMusic'
+
+export function useMediaActions() {
+  const bridge = useBridge()
+  const $q = useQuasar()
+
+  async function share(item: Partial<Media>): Promise<void> {
+    const link = `${mediaShareUrl}/${encodePathSegment(item.id ?? '')}`
+    try {
+      await bridge.share({
+        message: `I'm watching ${item.title ?? ''} in Lumora Music App. To download the app go to playstore.`,
+        subject: item.title ?? '',
+        url: link,
+        chooserTitle: 'Pick an app to Share',
+      })
+      console.log('Share completed?', true)
+    } catch (failure) {
+      console.log('Sharing failed with message:', failure instanceof Error ? failure.message : String(failure))
+    }
+  }
+
+  async function download(item: Partial<Media>): Promise<void> {
+    let folder
+    try {
+      folder = await bridge.folder(downloadFolder)
+    } catch (failure) {
+      console.log('No folder for downloads', failure instanceof Error ? failure.message : '')
+      return
+    }
+    const source = `${assetUrl}/${encodeWholeUri(item.path ?? '')}`
+    // The target stays inside the folder; any other path is a failed download.
+    const target = safeRelativePath(item.path)
+    try {
+      if (target === null) throw Object.assign(new Error('Target outside the download folder'), { code: 'BAD_PATH' })
+      const stored = await bridge.download(source, folder, target)
+      $q.notify({ type: 'positive', message: 'Download Completed', position: 'top' })
+      console.log('Downloaded to', stored)
+    } catch (failure) {
+      $q.notify({ type: 'negative', message: 'Download Failed', position: 'top' })
+      const code = (failure as { code?: unknown }).code
+      console.log('Download failed', { source, target: `${folder.uri}/${item.path ?? ''}`, code: code ?? null })
+    }
+  }
+
+  return { share, download }
+}

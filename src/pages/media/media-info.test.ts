@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { fakeServer, type FakeServer } from '../../test/fake-server'
+import { mountApp, signIn } from '../../test/mount-app'
+import { installFakeAudio, liveAudio } from '../../test/fake-audio'
+import type { Media } from '../../api/records'
+import PlayAudioModal from './PlayAudioModal.vue'
+
+vi.mock('../player/audio-element', async () => (await import('../../test/fake-audio')).fakeAudioModule)
+
+const item = (over: Partial<Media>): Media => ({
+  id: 25,
+  title: 'shadow garden',
+  media_type: { name: 'audio' },
+  path: 'audio/shadow garden.wav',
+  path_thumb: 't.svg',
+  path_thumb_preview: 'p.svg',
+  description: '<p>Hello <img src=x onerror="window.xssed=1"></p>',
+  subscription_status: 0,
+  ...over,
+})
+
+function details(media: Media, related: Media[] = []): FakeServer {
+  return fakeServer()
+    .on('GET', 'app-version', { status: 200, body: { data: {} } })
+    .on('GET', 'media-details', (request) => ({
+      status: 200,
+      body: { data: { ...media, id: Number(new URL(request.url).searchParams.get('id')) } },
+    }))
+    .on('GET', 'related-medias', { status: 200, body: { data: related } })
+    .on('GET', 'playlist', { status: 200, body: { data: [{ playlists: [{ id: 7, name: 'Mix', playlist_type: 'audio' }, { id: 8, name: 'Clips', playlist_type: 'video' }] }] } })
+    .on('POST', /.*/, { status: 201, body: {} })
+}
+
+async function open(path: string, media: Media, related: Media[] = []) {
+  signIn(3)
+  const server = details(media, related)
+  const app = await mountApp(path)
+  await vi.waitFor(() => expect(app.wrapper.find('.media-info__title').exists()).toBe(true))
+  return { server, ...app }
+}
+
+const buttons = (wrapper: Awaited<ReturnType<typeof mountApp>>['wrapper']) =>
+  wrapper.findAll('.media-info__actions button').map((b) => b.attributes('aria-label'))
+
+beforeEach(() => {
+  installFakeAudio()
+})
+afterEach(() => {
+})
+
+describe('MediaInfo', () => {
+  it.each([
+    ['/media-info/25?from=search', '/search'],
+    ['/media-info/25', '/'],
+  ])('opened at %s, back leads to %s', async (path, back) => {
+    const { wrapper, router } = await open(path, item({}))
+    await wrapper.find('button[aria-label="Back"]').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(back))
+  })
+
+  it.each([
+    ['audio', ['Share', 'Play audio', 'Add to playlist'], true],
+    ['image', ['Share', 'View', 'Download'], false],
+    ['video', ['Share', 'Play video'], true],
+  ])('offers the actions of a %s item', async (kind, actions, typeIcon) => {
+    const { wrapper } = await open('/media-info/25', item({ media_type: { name: kind } }))
+    expect(buttons(wrapper)).toEqual(actions)
+    expect(wrapper.find('.media-info__title .q-icon').exists()).toBe(typeIcon)
+  })
+
+  it.each([
+    [0, false],
+    [undefined, false],
+    [1, true],
+    ['2', true],
+  ])('shows the Premium ribbon for subscription_status %j: %s', async (status, shown) => {
+    const { wrapper } = await open('/media-info/25', item({ subscription_status: status }))
+    expect(wrapper.text().includes('Premium')).toBe(shown)
+  })
+
+  // The sanitiser itself is checked under jsdom and in Chromium; happy-dom cannot run it faithfully.
+  it('shows the description and toggles Read More / Read Less', async () => {
+    const { wrapper } = await open('/media-info/25', item({}))
+    const description = wrapper.find('.media-info__description')
+    expect(description.text()).toContain('Hello')
+    const toggle = wrapper.findAll('button').find((b) => b.text().includes('Read More'))!
+    await toggle.trigger('click')
+    expect(toggle.text()).toContain('Read Less')
+    expect(description.attributes('style')).toContain('100rem')
+  })
+
+  it('ignores the related item already shown (id as text) and opens another in place', async () => {
+    const related = [item({ id: 25, title: 'same' }), item({ id: 26, title: 'other' })]
+    const { wrapper, router, server } = await open('/media-info/25', item({}), related)
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Recommended For You'))
+    const thumbs = wrapper.findAll('.common-slider__thumb')
+    await thumbs[0]!.trigger('click')
+    await flushPromises()
+    expect(server.sent(/^media-details/)).toHaveLength(1)
+    await thumbs[1]!.trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/media-info/26'))
+    expect(server.sent(/^media-details/).map((r) => r.path)).toEqual(['media-details?id=25', 'media-details?id=26'])
+  })
+
+  it('clears the details when left', async () => {
+    const { router, store } = await open('/media-info/25', item({}))
+    await router.push('/about')
+    await vi.waitFor(() => expect(store.state.dashboard.mediaInfo).toEqual({}))
+  })
+
+  it('plays audio in the modal and stops the sound when the kit closes it (back key)', async () => {
+    const { wrapper, store } = await open('/media-info/25', item({}))
+    await wrapper.find('button[aria-label="Play audio"]').trigger('click')
+    await vi.waitFor(() => expect(liveAudio()).toHaveLength(1))
+    const element = liveAudio()[0]!
+    expect(element.paused).toBe(false)
+    // The kit closing the dialog by its own means (the back key) reports it like this.
+    wrapper.findComponent(PlayAudioModal).findComponent({ name: 'QDialog' }).vm.$emit('update:modelValue', false)
+    await vi.waitFor(() => expect(store.state.dashboard.audioModal).toBe(false))
+    expect(element.paused).toBe(true)
+    await vi.waitFor(() => expect(liveAudio()).toHaveLength(0))
+  })
+
+  it.each([
+    ['images/a b.svg', 'positive', 'Download Completed', 'http://localhost:3000/uploads/images/a%20b.svg'],
+    ['../../evil.svg', 'negative', 'Download Failed', null],
+  ])('downloads the image %j into the app folder, or fails', async (path, kind, text, source) => {
+    const { wrapper, bridge } = await open('/media-info/49', item({ media_type: { name: 'image' }, path }))
+    await wrapper.find('button[aria-label="Download"]').trigger('click')
+    await vi.waitFor(() => expect(document.body.textContent).toContain(text))
+    expect(document.querySelector(`.q-notification.bg-${kind}`)).not.toBeNull()
+    const download = bridge.calls.find((c) => c.name === 'download')
+    expect(bridge.calls.find((c) => c.name === 'folder')!.args).toEqual(['LumoraMusic'])
+    expect(download?.args[0] ?? null).toBe(source)
+  })
+
+  it('shares the item with the message, subject, link and chooser title', async () => {
+    const { wrapper, bridge } = await open('/media-info/25', item({ title: 'Night Drive' }))
+    await wrapper.find('button[aria-label="Share"]').trigger('click')
+    await flushPromises()
+    expect(bridge.calls.find((c) => c.name === 'share')!.args[0]).toEqual({
+      message: "I'm watching Night Drive in Lumora Music App. To download the app go to playstore.",
+      subject: 'Night Drive',
+      url: 'http://localhost:3000/play-media/25',
+      chooserTitle: 'Pick an app to Share',
+    })
+  })
+})
+
+describe('AddToPlaylist', () => {
+  const dialog = () => document.querySelector<HTMLElement>('[data-component="AddToPlaylist"]')
+  const click = (label: string) =>
+    [...dialog()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim().toUpperCase() === label.toUpperCase())!.click()
+
+  it('lists playlists of the item’s kind, refuses a blank title, creates, picks and saves', async () => {
+    const { wrapper, server, store } = await open('/media-info/25', item({}))
+    await store.dispatch('loadPlaylists')
+    await wrapper.find('button[aria-label="Add to playlist"]').trigger('click')
+    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    expect(dialog()!.textContent).toContain('Mix')
+    expect(dialog()!.textContent).not.toContain('Clips')
+    expect(dialog()!.textContent).not.toMatch(/save/i)
+    click('Add New')
+    await flushPromises()
+    const input = dialog()!.querySelector('input')!
+    input.value = '   '
+    input.dispatchEvent(new Event('input'))
+    click('Create')
+    await flushPromises()
+    expect(dialog()!.textContent).toContain('Oops!! This field is mandatory.')
+    expect(server.sent('playlist').filter((r) => r.method === 'POST')).toHaveLength(0)
+    input.value = '  Night mix  '
+    input.dispatchEvent(new Event('input'))
+    click('Create')
+    await vi.waitFor(() => expect(dialog()!.textContent).toContain('Playlists'))
+    expect(server.requests.find((r) => r.method === 'POST' && r.path === 'playlist')!.body).toEqual({ playlist_type: 'audio', name: 'Night mix', user_id: 3 })
+    ;[...dialog()!.querySelectorAll<HTMLElement>('.q-item')].find((row) => row.textContent?.includes('Mix'))!.click()
+    await flushPromises()
+    click('Save')
+    await vi.waitFor(() => expect(server.sent('media-playlist')).toHaveLength(1))
+    expect(server.sent('media-playlist')[0]!.body).toEqual({ playlist_id: 7, media_id: 25 })
+  })
+})

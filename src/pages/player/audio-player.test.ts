@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { FakeAudio, installFakeAudio, liveAudio } from '../../test/fake-audio'
+import { trackAddress, useAudioPlayer } from './use-audio-player'
+import type { Media } from '../../api/records'
+
+vi.mock('./audio-element', async () => (await import('../../test/fake-audio')).fakeAudioModule)
+
+const track = (id: number, path = `audio/t${id}.wav`): Media => ({ id, title: `Track ${id}`, path, pivot: { id: 100 + id } })
+
+function player(list: Media[], extra: Partial<Parameters<typeof useAudioPlayer>[0]> = {}) {
+  const tracks = ref(list)
+  const state = useAudioPlayer({ tracks: () => tracks.value, ...extra })
+  const current = () => FakeAudio.made.at(-1)!
+  return { state, tracks, current }
+}
+
+beforeEach(() => {
+  installFakeAudio()
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('audio player', () => {
+  it('addresses a track under the asset base, encoded as a whole URI', () => {
+    expect(trackAddress({ path: 'audio/a b#1.wav' })).toBe('http://localhost:3000/uploads/audio/a%20b#1.wav')
+  })
+
+  it('starts at once, shows the rounded duration, and ticks once a second with one tick pending', () => {
+    const { state, current } = player([track(1)])
+    state.startPlaying()
+    expect(current().playCalls).toBe(1)
+    expect(current().loop).toBe(false)
+    current().metadata(64.5)
+    expect(state.trackDuration.value).toBe(65)
+    current().currentTime = 32.5
+    vi.advanceTimersByTime(1000)
+    expect(state.currentTime.value).toBe(33)
+    expect(state.currentProgressBar.value).toBe(50)
+    expect(vi.getTimerCount()).toBe(1)
+    state.playAudio()
+    expect(state.currentlyPlaying.value).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('moves on by itself at the end of a track, stops after the last, and play starts over from the first', () => {
+    const { state, current } = player([track(1), track(2)])
+    state.startPlaying()
+    state.imageLoaded.value = true
+    current().end()
+    expect(state.currentSong.value).toBe(1)
+    expect(current().src).toContain('t2.wav')
+    expect(current().playCalls).toBe(1)
+    expect(state.imageLoaded.value).toBe(true)
+    current().end()
+    expect(state.currentlyPlaying.value).toBe(false)
+    expect(state.currentlyStopped.value).toBe(true)
+    state.playAudio()
+    expect(state.currentSong.value).toBe(0)
+    expect(current().src).toContain('t1.wav')
+    expect(state.currentlyPlaying.value).toBe(true)
+  })
+
+  it('keeps playing or stays paused when the track changes by index, and stays within the list', () => {
+    const { state, current } = player([track(1), track(2), track(3)])
+    state.startPlaying()
+    state.nextSong()
+    expect(current().src).toContain('t2.wav')
+    expect(current().paused).toBe(false)
+    state.playAudio()
+    state.nextSong()
+    expect(current().src).toContain('t3.wav')
+    expect(current().paused).toBe(true)
+    state.nextSong()
+    expect(state.currentSong.value).toBe(2)
+    state.changeSong(0)
+    state.prevSong()
+    expect(state.currentSong.value).toBe(0)
+    expect(liveAudio()).toHaveLength(1)
+  })
+
+  it.each([
+    ['up', 'isPlaylistActive', true],
+    ['left', 'currentSong', 1],
+  ] as const)('swipes %s with several tracks, and not with one', (direction, field, value) => {
+    const many = player([track(1), track(2)])
+    many.state.startPlaying()
+    many.state.onSwipe(direction)
+    expect(many.state[field].value).toBe(value)
+    const one = player([track(1)])
+    one.state.startPlaying()
+    one.state.onSwipe(direction)
+    expect(one.state.isPlaylistActive.value).toBe(false)
+    expect(one.state.currentSong.value).toBe(0)
+  })
+
+  it('after removing the current last track, the reloaded list starts over from the first track', async () => {
+    const remove = vi.fn(async () => undefined)
+    const { state, tracks, current } = player([track(1), track(2), track(3)], { removeTrack: remove, reloadPlaylist: async () => undefined })
+    state.startPlaying()
+    state.changeSong(2)
+    await state.handleRemoveItem(103)
+    expect(remove).toHaveBeenCalledWith(103)
+    expect(state.currentlyStopped.value).toBe(true)
+    tracks.value = [track(1), track(2)]
+    state.startPlaying()
+    expect(state.currentSong.value).toBe(0)
+    expect(current().src).toContain('t1.wav')
+    expect(current().paused).toBe(false)
+  })
+
+  it('keeps playing when a removal fails', async () => {
+    const { state, current } = player([track(1), track(2)], { removeTrack: async () => Promise.reject(new Error('no')) })
+    state.startPlaying()
+    await state.handleRemoveItem(101)
+    expect(current().paused).toBe(false)
+    expect(state.currentlyStopped.value).toBe(false)
+  })
+
+  it('loads the current track first when play is pressed before any track was loaded', () => {
+    const { state, current } = player([track(1), track(2)])
+    state.playAudio()
+    expect(current().src).toContain('t1.wav')
+    expect(current().playCalls).toBe(1)
+  })
+
+  it('tears down twice harmlessly, leaving no sound, listener or timer', () => {
+    const { state, current } = player([track(1)])
+    state.startPlaying()
+    const element = current()
+    state.destroyPlayer()
+    state.destroyPlayer()
+    expect(element.paused).toBe(true)
+    expect(element.listenerCount.get('ended')).toBe(0)
+    expect(element.listenerCount.get('loadedmetadata')).toBe(0)
+    expect(liveAudio()).toHaveLength(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
