@@ -45,7 +45,7 @@ export function useBrowser(): { current: () => Session } {
   afterAll(async () => {
     await browser?.close()
   })
-  beforeEach(async (context) => {
+  beforeEach(async () => {
     const ctx = await browser.newContext({
       viewport: { width: 390, height: 844 },
       hasTouch: true,
