@@ -1,9 +1,42 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 
-export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+/**
+ * The built app may talk to itself, the content server and YouTube's player only.
+ * Inline style attributes are the kit's own; no inline or remote script is allowed.
+ */
+function contentSecurityPolicy(serverOrigin: string): Plugin {
+  const youtube = 'https://www.youtube.com https://www.youtube-nocookie.com'
+  const policy = [
+    "default-src 'self'",
+    `script-src 'self' ${youtube} https://s.ytimg.com`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${serverOrigin} https://i.ytimg.com`,
+    `media-src 'self' blob: ${serverOrigin}`,
+    `connect-src 'self' ${serverOrigin}`,
+    `frame-src ${youtube}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ')
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    quasar({ sassVariables: false }),
+    contentSecurityPolicy(
+      (process.env.VITE_SERVER_ORIGIN ?? loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_ORIGIN ?? 'http://localhost:3000').replace(/\/+$/, ''),
+    ),
+  ],
   build: { outDir: 'dist', emptyOutDir: true },
   server: { port: 5173 },
-})
+}))

@@ -2,7 +2,7 @@
 // signed-in session made through the demo server, and a screenshot on failure.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const origin = inject('origin')
@@ -24,6 +24,12 @@ function chromiumPath(): string {
 export interface Session {
   context: BrowserContext
   page: Page
+  /** The access token of the signed-in session, a secret nothing may leak. */
+  token?: string
+  /** Set by journeys that feed the app hostile markup: the policy then blocks things on purpose. */
+  hostile?: boolean
+  /** Requests sent to any host but the app's and the content server's. */
+  foreign: Array<{ url: string; headers: Record<string, string> }>
   /** Uncaught errors raised in the page. */
   errors: string[]
   /** Everything the page wrote to its console. */
@@ -55,12 +61,30 @@ export function useBrowser(): { current: () => Session } {
         'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     })
     const page = await ctx.newPage()
-    session = { context: ctx, page, errors: [], console: [] }
+    session = { context: ctx, page, errors: [], console: [], foreign: [] }
     const current = session
     page.on('pageerror', (error) => current.errors.push(error.message))
     page.on('console', (message) => current.console.push(message.text()))
+    ctx.on('request', (request) => {
+      if (!request.url().startsWith(origin)) current.foreign.push({ url: request.url(), headers: request.headers() })
+    })
+    await ctx.addInitScript(() => {
+      const violations: string[] = []
+      ;(window as unknown as { __csp: string[] }).__csp = violations
+      document.addEventListener('securitypolicyviolation', (event) => violations.push(`${event.violatedDirective} ${event.blockedURI}`))
+    })
   })
   afterEach(async (context) => {
+    // Every journey also checks that the session token never leaks and that the policy blocked nothing.
+    if (session && context.task.result?.state !== 'fail') {
+      const { token, page } = session
+      if (token) {
+        expect(session.console.filter((line) => line.includes(token))).toEqual([])
+        expect(session.foreign.filter((r) => r.url.includes(token) || Object.values(r.headers).some((v) => v.includes(token)))).toEqual([])
+      }
+      const csp = await page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []).catch(() => [])
+      if (!session.hostile) expect(csp.filter((line) => !/youtube|ytimg/.test(line))).toEqual([])
+    }
     const failed = context.task.result?.state === 'fail' || (context.task.result?.errors?.length ?? 0) > 0
     if (failed && session) {
       mkdirSync('e2e/artifacts', { recursive: true })
@@ -94,6 +118,7 @@ export async function signInAs(session: Session, phone = newPhoneNumber()): Prom
     },
     [storageKey, record] as const,
   )
+  session.token = reply.token
   return { token: reply.token, userId: reply.user_id }
 }
 

@@ -242,3 +242,18 @@ describe('hostile input', () => {
     expect(refused.headers['access-control-allow-origin']).toBeUndefined()
   })
 })
+
+describe('compression', () => {
+  it('gzips large JSON replies and text files for clients that take gzip, never byte ranges', async () => {
+    const { token } = await signIn('01700000013')
+    const json = await server.app.inject({ method: 'GET', url: '/api/sliders?id=0', headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' } })
+    expect(json.headers['content-encoding']).toBe('gzip')
+    const { gunzipSync } = await import('node:zlib')
+    expect(JSON.parse(gunzipSync(json.rawPayload).toString()).data.length).toBeGreaterThan(0)
+    const svg = (server.db.prepare("SELECT path_thumb_preview p FROM media WHERE id = 1").get() as Json).p as string
+    const picture = await server.app.inject({ method: 'GET', url: `/uploads/thumb_preview/${svg}`, headers: { 'accept-encoding': 'gzip' } })
+    expect(picture.headers['content-encoding']).toBe('gzip')
+    const ranged = await server.app.inject({ method: 'GET', url: '/uploads/videos/demo.mp4', headers: { 'accept-encoding': 'gzip', range: 'bytes=0-9' } })
+    expect(ranged.headers['content-encoding']).toBeUndefined()
+  })
+})

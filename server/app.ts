@@ -3,6 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { openDatabase, isSeeded, type DB } from './db.ts'
 import { seedCatalogue } from './seed.ts'
 import { registerApi, type ApiOptions } from './api.ts'
@@ -69,6 +70,13 @@ export function buildServer(options: ServerOptions): DemoServer {
     reply.code(status).send({ message: status >= 500 ? 'Server error.' : (error.message ?? 'Bad request.') })
   })
 
+  app.addHook('onSend', async (request, reply, payload) => {
+    const accepts = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))
+    if (!accepts || typeof payload !== 'string' || payload.length < 1024 || reply.getHeader('Content-Encoding')) return payload
+    reply.header('Content-Encoding', 'gzip').header('Vary', 'Accept-Encoding').removeHeader('Content-Length')
+    return gzipSync(payload)
+  })
+
   registerApi(app, {
     db,
     publicOrigin: () => publicOrigin,
@@ -86,7 +94,7 @@ export function buildServer(options: ServerOptions): DemoServer {
   app.get<{ Params: { '*': string } }>('/uploads/*', async (request, reply) => {
     const file = resolveInside(uploadsDir, request.params['*'])
     if (!file) return reply.code(404).send({ message: 'No such file.' })
-    return sendFile(reply, file, request.headers.range)
+    return sendFile(reply, file, request.headers.range, undefined, request.headers['accept-encoding'])
   })
 
   const appDir = options.appDir
@@ -94,9 +102,13 @@ export function buildServer(options: ServerOptions): DemoServer {
     app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
       const wanted = request.params['*']
       const file = wanted ? resolveInside(appDir, wanted) : null
-      if (file) return sendFile(reply, file, undefined, wanted.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      const encoding = request.headers['accept-encoding']
+      if (file) {
+        const cache = wanted.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+        return sendFile(reply, file, undefined, cache, encoding)
+      }
       // Every other address is a route of the app.
-      return sendFile(reply, join(appDir, 'index.html'), undefined, 'no-cache')
+      return sendFile(reply, join(appDir, 'index.html'), undefined, 'no-cache', encoding)
     })
   } else {
     app.get('/', async (_request, reply) =>

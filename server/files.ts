@@ -1,6 +1,7 @@
 // Serves files from one folder: no way out of it, correct content types, and
 // byte ranges so audio and video can seek.
-import { createReadStream, realpathSync, statSync } from 'node:fs'
+import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
 import { extname, resolve, sep } from 'node:path'
 import type { FastifyReply } from 'fastify'
 
@@ -49,10 +50,37 @@ export function contentType(file: string): string {
   return types[extname(file).toLowerCase()] ?? 'application/octet-stream'
 }
 
-/** Sends a file, honouring a single `Range: bytes=a-b` request. */
-export function sendFile(reply: FastifyReply, file: string, range: string | undefined, cache = 'public, max-age=3600'): FastifyReply {
-  const size = statSync(file).size
-  reply.header('Content-Type', contentType(file)).header('Accept-Ranges', 'bytes').header('Cache-Control', cache)
+const compressible = /^(text\/|application\/(json|manifest)|image\/svg)/
+const gzipCache = new Map<string, { mtimeMs: number; body: Buffer }>()
+
+function gzipped(file: string, mtimeMs: number): Buffer {
+  const cached = gzipCache.get(file)
+  if (cached && cached.mtimeMs === mtimeMs) return cached.body
+  const body = gzipSync(readFileSync(file), { level: 9 })
+  gzipCache.set(file, { mtimeMs, body })
+  return body
+}
+
+/**
+ * Sends a file: gzipped when it is text and the client takes gzip, otherwise
+ * whole or as the one byte range asked for.
+ */
+export function sendFile(
+  reply: FastifyReply,
+  file: string,
+  range: string | undefined,
+  cache = 'public, max-age=3600',
+  acceptEncoding = '',
+): FastifyReply {
+  const stat = statSync(file)
+  const size = stat.size
+  const type = contentType(file)
+  reply.header('Content-Type', type).header('Cache-Control', cache).header('Vary', 'Accept-Encoding')
+  if (!range && compressible.test(type) && /\bgzip\b/.test(acceptEncoding) && size > 512) {
+    const body = gzipped(file, stat.mtimeMs)
+    return reply.header('Content-Encoding', 'gzip').header('Content-Length', body.length).send(body)
+  }
+  reply.header('Accept-Ranges', 'bytes')
   const match = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null
   if (range && !match) return reply.code(416).header('Content-Range', `bytes */${size}`).send()
   if (match) {

@@ -1,16 +1,16 @@
 // Sharing an item and downloading an image into the app's folder on the phone.
-import { useQuasar } from 'quasar'
 import type { Media } from '../../api/records'
 import { assetUrl, mediaShareUrl } from '../../app/config'
 import { useBridge } from '../../bridge'
 import { encodePathSegment, encodeWholeUri } from '../../lib/uri'
 import { safeRelativePath } from '../../lib/safe-path'
+import { useKitServices } from '../../app/kit-services'
 
 export const downloadFolder = 'LumoraMusic'
 
 export function useMediaActions() {
   const bridge = useBridge()
-  const $q = useQuasar()
+  const kit = useKitServices()
 
   async function share(item: Partial<Media>): Promise<void> {
     const link = `${mediaShareUrl}/${encodePathSegment(item.id ?? '')}`
@@ -41,10 +41,10 @@ export function useMediaActions() {
     try {
       if (target === null) throw Object.assign(new Error('Target outside the download folder'), { code: 'BAD_PATH' })
       const stored = await bridge.download(source, folder, target)
-      $q.notify({ type: 'positive', message: 'Download Completed', position: 'top' })
+      void kit.toast({ type: 'positive', message: 'Download Completed', position: 'top' })
       console.log('Downloaded to', stored)
     } catch (failure) {
-      $q.notify({ type: 'negative', message: 'Download Failed', position: 'top' })
+      void kit.toast({ type: 'negative', message: 'Download Failed', position: 'top' })
       const code = (failure as { code?: unknown }).code
       console.log('Download failed', { source, target: `${folder.uri}/${item.path ?? ''}`, code: code ?? null })
     }

@@ -1,0 +1,374 @@
+// npm run bench: the app against a bare app of the same stack (the floor), in
+// Chromium with a phone profile. Prints one table and writes bench/results/latest.json.
+import { spawn, execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import { chromium } from 'playwright-core'
+import { serveStatic } from './static-server.mjs'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const OTP = '1234'
+const phone = { width: 412, height: 823 }
+const network = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) }
+
+const freePort = () =>
+  new Promise((done) => {
+    const probe = createServer()
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => done(port))
+    })
+  })
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+const summary = (values) => ({ median: median(values), min: Math.min(...values), max: Math.max(...values) })
+const chromePath = () => process.env.CHROME_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+
+// --- build and serve both apps -------------------------------------------------
+const appPort = await freePort()
+const floorPort = await freePort()
+const appOrigin = `http://127.0.0.1:${appPort}`
+const floorOrigin = `http://127.0.0.1:${floorPort}`
+const work = mkdtempSync(join(tmpdir(), 'lumora-bench-'))
+const appDir = join(work, 'app')
+const floorDir = join(work, 'floor')
+process.env.VITE_SERVER_ORIGIN = appOrigin
+console.log('Building the app and the floor…')
+await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
+await build({
+  configFile: false,
+  root: resolve('bench/floor'),
+  logLevel: 'warn',
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+  build: { outDir: floorDir, emptyOutDir: true },
+})
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  env: { ...process.env, PORT: String(appPort), HOST: '127.0.0.1', DATA_DIR: join(work, 'data'), APP_DIR: appDir, DEMO_OTP: OTP, PUBLIC_ORIGIN: appOrigin },
+})
+await new Promise((ready) => server.once('message', ready))
+const floorServer = await serveStatic(floorDir, floorPort)
+
+async function session() {
+  const post = (path, body) =>
+    fetch(`${appOrigin}/api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+  const number = `017${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  await post('phone-number', { phone_no: number })
+  const reply = await post('otp-code', { phone_no: number, otp_code: OTP })
+  return JSON.stringify({ auth: { isLoggedIn: true, accessToken: reply.token, userId: reply.user_id }, user: {} })
+}
+
+const browser = await chromium.launch({
+  executablePath: chromePath(),
+  args: ['--disable-quic', '--disable-component-update', '--disable-sync', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+})
+
+// Paint and long-task observers, a count of pending timers, and a record of audio elements.
+const probes = () => {
+  const w = window
+  w.__paint = { fcp: 0, lcp: 0, longest: 0 }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') w.__paint.fcp = entry.startTime
+  }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__paint.lcp = entry.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__paint.longest = Math.max(w.__paint.longest, entry.duration)
+  }).observe({ type: 'longtask', buffered: true })
+  const pending = new Set()
+  const set = w.setTimeout.bind(w)
+  const clear = w.clearTimeout.bind(w)
+  w.setTimeout = (fn, ms, ...rest) => {
+    const id = set(() => {
+      pending.delete(id)
+      if (typeof fn === 'function') fn(...rest)
+    }, ms)
+    pending.add(id)
+    return id
+  }
+  w.clearTimeout = (id) => {
+    pending.delete(id)
+    clear(id)
+  }
+  w.__pendingTimers = () => pending.size
+  const NativeAudio = w.Audio
+  const audios = []
+  w.Audio = function (src) {
+    const element = new NativeAudio(src)
+    audios.push(new WeakRef(element))
+    return element
+  }
+  w.__liveAudio = () => audios.map((ref) => ref.deref()).filter((a) => a && a.getAttribute('src')).length
+}
+
+async function phonePage({ signedIn, throttle = true, cache = false }) {
+  const context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true, userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36' })
+  if (signedIn) await context.addInitScript((value) => window.localStorage.setItem('LUMORAMUSIC', value), await session())
+  await context.addInitScript(probes)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Performance.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
+  if (throttle) {
+    await cdp.send('Network.emulateNetworkConditions', network)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  }
+  const requests = new Map()
+  cdp.on('Network.requestWillBeSent', (e) => requests.set(e.requestId, { url: e.request.url, start: e.timestamp }))
+  cdp.on('Network.responseReceived', (e) => {
+    const r = requests.get(e.requestId)
+    if (r) Object.assign(r, { type: e.type, mime: e.response.mimeType })
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = requests.get(e.requestId)
+    if (r) Object.assign(r, { end: e.timestamp, bytes: e.encodedDataLength })
+  })
+  return { context, page, cdp, requests }
+}
+
+function bytesByKind(requests) {
+  const out = { js: 0, css: 0, fonts: 0, images: 0, html: 0, other: 0 }
+  for (const r of requests.values()) {
+    const kind = r.type === 'Script' ? 'js' : r.type === 'Stylesheet' ? 'css' : r.type === 'Font' ? 'fonts' : r.type === 'Image' ? 'images' : r.type === 'Document' ? 'html' : 'other'
+    out[kind] += r.bytes ?? 0
+  }
+  return out
+}
+
+const kib = (n) => Math.round((n / 1024) * 10) / 10
+
+async function measureLoad(origin, path, { signedIn, rows }) {
+  const { context, page, cdp, requests } = await phonePage({ signedIn })
+  await page.goto(origin + path, { waitUntil: 'load' })
+  let firstPictures = null
+  if (rows) {
+    await page.waitForFunction(() => {
+      const img = document.querySelector('.common-slider__thumb img')
+      return img && img.complete && img.naturalWidth > 0
+    }, null, { timeout: 60000 })
+    firstPictures = await page.evaluate(() => performance.now())
+  }
+  await page.waitForTimeout(2500)
+  const paint = await page.evaluate(() => window.__paint)
+  const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+  const nav = await page.evaluate(() => performance.timeOrigin)
+  // Server requests finished before the first row's pictures showed, and their longest chain.
+  let chain = null
+  if (firstPictures !== null) {
+    const limit = nav / 1000 + firstPictures / 1000
+    const api = [...requests.values()].filter((r) => r.url.includes('/api/') && r.end && r.end <= limit).sort((a, b) => a.start - b.start)
+    const depth = api.map(() => 1)
+    api.forEach((r, i) => {
+      for (let j = 0; j < i; j++) if (api[j].end <= r.start) depth[i] = Math.max(depth[i], depth[j] + 1)
+    })
+    chain = { requests: api.length, chain: Math.max(0, ...depth), firstPicturesMs: Math.round(firstPictures) }
+  }
+  const bytes = bytesByKind(requests)
+  await context.close()
+  return { bytes, fcp: paint.fcp, lcp: paint.lcp, longestTask: paint.longest, scriptMs: metrics.ScriptDuration * 1000, chain }
+}
+
+async function measureInteractions() {
+  const { context, page } = await phonePage({ signedIn: true })
+  await page.goto(appOrigin + '/')
+  await page.locator('.common-slider').first().waitFor({ timeout: 60000 })
+  await page.waitForTimeout(3000)
+  const tab = await page.evaluate(async () => {
+    const before = document.querySelector('.common-slider__thumb img')?.getAttribute('src')
+    const target = document.querySelectorAll('.quick-navs .q-tab')[2]
+    const start = performance.now()
+    target.click()
+    await new Promise((done) => {
+      const check = () => (document.querySelector('.common-slider__thumb img')?.getAttribute('src') !== before ? done() : requestAnimationFrame(check))
+      check()
+    })
+    await new Promise((done) => requestAnimationFrame(() => done()))
+    return performance.now() - start
+  })
+  const details = await page.evaluate(async () => {
+    const start = performance.now()
+    document.querySelector('.common-slider__thumb').click()
+    await new Promise((done) => {
+      const check = () => {
+        const cover = document.querySelector('.media-info__cover-picture')
+        return cover && cover.complete && cover.naturalWidth > 0 && getComputedStyle(cover.parentElement).display !== 'none' ? done() : requestAnimationFrame(check)
+      }
+      check()
+    })
+    return performance.now() - start
+  })
+  await context.close()
+  return { tabMs: tab, detailsMs: details }
+}
+
+// The catalogue grows by `factor` in all, spread over tabs, rows per tab and items per row.
+const spread = { 1: [1, 1, 1], 10: [2, 2, 3], 100: [4, 5, 5] }
+
+function scaleRoutes(factor) {
+  const [tabs, rowsPerTab, itemsPerRow] = spread[factor]
+  const copies = (n, list, make) => Array.from({ length: n }, (_, k) => list.map((x) => make(x, k))).flat()
+  return async (route) => {
+    try {
+      const response = await route.fetch()
+      const body = await response.json()
+      const url = new URL(route.request().url())
+      if (url.pathname.endsWith('/header-tags')) {
+        body.data = copies(tabs, body.data, (c, k) => ({ ...c, id: c.id + k * 1000, name: k ? `${c.name}${k}` : c.name }))
+      } else if (url.pathname.endsWith('/sliders')) {
+        const featured = body.data.filter((g) => g.is_main_slider)
+        const rows = body.data.filter((g) => !g.is_main_slider)
+        const grow = (medias) => copies(itemsPerRow, medias, (m, k) => ({ ...m, id: m.id + k * 100000 }))
+        body.data = [...featured, ...copies(rowsPerTab, rows, (g, k) => ({ ...g, id: g.id + k * 100000, medias: grow(g.medias) }))]
+      }
+      await route.fulfill({ response, json: body })
+    } catch {
+      await route.abort().catch(() => undefined)
+    }
+  }
+}
+
+async function measureScale(factor) {
+  const { context, page } = await phonePage({ signedIn: true, throttle: false })
+  await page.route(/\/api\/(header-tags|sliders)/, scaleRoutes(factor))
+  const start = Date.now()
+  await page.goto(appOrigin + '/')
+  await page.locator('.common-slider__thumb').first().waitFor({ timeout: 120000 })
+  const drawn = await page.evaluate(() => performance.now())
+  await page.waitForTimeout(1500)
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  const items = await page.evaluate(() => document.querySelectorAll('.common-slider__item').length)
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+  await context.close()
+  return { factor, firstTabMs: Math.round(drawn), nodes, renderedItems: items, wallMs: Date.now() - start }
+}
+
+async function measureMemory() {
+  const { context, page, cdp } = await phonePage({ signedIn: true, throttle: false })
+  // Screen fades are skipped (the app honours reduced motion) so 200 round trips fit the time.
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await page.goto(appOrigin + '/')
+  await page.locator('.common-slider__thumb').first().waitFor()
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.collectGarbage')
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize
+  }
+  const audioRow = page.locator('.common-slider', { hasText: 'Fresh Audio' }).locator('.common-slider__thumb').first()
+  const roundTrip = async () => {
+    await audioRow.click()
+    await page.locator('.media-info__title').waitFor()
+    await page.getByRole('button', { name: 'Play audio' }).click()
+    await page.locator('[data-component="AudioPlayer"]').waitFor()
+    await page.locator('[data-component="PlayAudioModal"]').getByRole('button', { name: 'Close' }).click()
+    await page.locator('[data-component="AudioPlayer"]').waitFor({ state: 'detached' })
+    await page.locator('button[aria-label="Back"]').click()
+    await page.locator('.common-slider__thumb').first().waitFor()
+  }
+  const result = {}
+  let done = 0
+  for (const target of [10, 200]) {
+    while (done < target) {
+      await roundTrip()
+      done += 1
+      if (done % 50 === 0) process.stdout.write(`  ${done} round trips\n`)
+    }
+    await page.waitForTimeout(1200)
+    result[`heapAfter${target}`] = await heap()
+    result[`liveAudioAfter${target}`] = await page.evaluate(() => window.__liveAudio())
+    result[`pendingTimersAfter${target}`] = await page.evaluate(() => window.__pendingTimers())
+  }
+  await context.close()
+  return result
+}
+
+// --- run ----------------------------------------------------------------------
+const started = Date.now()
+const runs = { app: [], login: [], floor: [], interactions: [] }
+for (let i = 0; i < RUNS; i++) {
+  process.stdout.write(`run ${i + 1}/${RUNS}…\n`)
+  runs.app.push(await measureLoad(appOrigin, '/', { signedIn: true, rows: true }))
+  runs.login.push(await measureLoad(appOrigin, '/login', { signedIn: false, rows: false }))
+  runs.floor.push(await measureLoad(floorOrigin, '/', { signedIn: false, rows: false }))
+  runs.interactions.push(await measureInteractions())
+}
+process.stdout.write('scale…\n')
+const scale = []
+for (const factor of [1, 10, 100]) {
+  try {
+    scale.push(await measureScale(factor))
+  } catch (failure) {
+    scale.push({ factor, failed: String(failure.message ?? failure).split('\n')[0] })
+  }
+}
+process.stdout.write('memory (200 round trips)…\n')
+const memory = await measureMemory()
+
+const pick = (list, f) => summary(list.map(f))
+const table = {
+  date: new Date().toISOString(),
+  runs: RUNS,
+  profile: { viewport: phone, cpuSlowdown: 4, network },
+  firstLoadKiB: Object.fromEntries(
+    ['app', 'login', 'floor'].map((name) => [name, Object.fromEntries(['js', 'css', 'fonts', 'images', 'html'].map((k) => [k, kib(median(runs[name].map((r) => r.bytes[k])))]))]),
+  ),
+  paintMs: {
+    appLcp: pick(runs.app, (r) => Math.round(r.lcp)),
+    appFcp: pick(runs.app, (r) => Math.round(r.fcp)),
+    floorLcp: pick(runs.floor, (r) => Math.round(r.lcp)),
+    floorFcp: pick(runs.floor, (r) => Math.round(r.fcp)),
+  },
+  requestsBeforeFirstPictures: { count: median(runs.app.map((r) => r.chain.requests)), chain: median(runs.app.map((r) => r.chain.chain)) },
+  scriptMs: { app: pick(runs.app, (r) => Math.round(r.scriptMs)), floor: pick(runs.floor, (r) => Math.round(r.scriptMs)) },
+  longestTaskMs: { app: pick(runs.app, (r) => Math.round(r.longestTask)), floor: pick(runs.floor, (r) => Math.round(r.longestTask)) },
+  interactionsMs: { tabToRows: pick(runs.interactions, (r) => Math.round(r.tabMs)), detailsToCover: pick(runs.interactions, (r) => Math.round(r.detailsMs)) },
+  scale: scale.map((s) =>
+    s.failed ? s : { ...s, firstTabRatio: Math.round((s.firstTabMs / scale[0].firstTabMs) * 100) / 100, nodesRatio: Math.round((s.nodes / scale[0].nodes) * 100) / 100 },
+  ),
+  memory: {
+    ...memory,
+    heapGrowth: Math.round(((memory.heapAfter200 - memory.heapAfter10) / memory.heapAfter10) * 1000) / 10,
+  },
+  seconds: Math.round((Date.now() - started) / 1000),
+}
+table.ratios = {
+  firstRouteJs: Math.round((table.firstLoadKiB.app.js / table.firstLoadKiB.floor.js) * 100) / 100,
+  lcp: Math.round((table.paintMs.appLcp.median / table.paintMs.floorLcp.median) * 100) / 100,
+}
+
+mkdirSync('bench/results', { recursive: true })
+writeFileSync('bench/results/latest.json', JSON.stringify(table, null, 2))
+const row = (label, value) => console.log(`${label.padEnd(44)} ${value}`)
+console.log('\nLumora Music benchmark (median of', RUNS, 'runs; min–max in brackets)')
+for (const name of ['app', 'login', 'floor']) {
+  const b = table.firstLoadKiB[name]
+  row(`first load ${name === 'app' ? '/ signed in' : name === 'login' ? '/login' : 'floor'} (KiB gz)`, `JS ${b.js} · CSS ${b.css} · fonts ${b.fonts} · images ${b.images} · HTML ${b.html}`)
+}
+const s = (x) => `${x.median} [${x.min}–${x.max}]`
+row('LCP / FCP app (ms)', `${s(table.paintMs.appLcp)} / ${s(table.paintMs.appFcp)}`)
+row('LCP / FCP floor (ms)', `${s(table.paintMs.floorLcp)} / ${s(table.paintMs.floorFcp)}`)
+row('server requests before first row pictures', `${table.requestsBeforeFirstPictures.count} (chain ${table.requestsBeforeFirstPictures.chain})`)
+row('script time app / floor (ms)', `${s(table.scriptMs.app)} / ${s(table.scriptMs.floor)}`)
+row('longest task app / floor (ms)', `${s(table.longestTaskMs.app)} / ${s(table.longestTaskMs.floor)}`)
+row('tab tap → rows drawn (ms)', s(table.interactionsMs.tabToRows))
+row('row item → details cover drawn (ms)', s(table.interactionsMs.detailsToCover))
+for (const x of table.scale) {
+  row(`scale ×${x.factor}: first tab ms / DOM nodes`, x.failed ? `failed: ${x.failed}` : `${x.firstTabMs} (×${x.firstTabRatio}) / ${x.nodes} (×${x.nodesRatio})`)
+}
+row('heap after 10 / 200 round trips (MiB)', `${(memory.heapAfter10 / 1048576).toFixed(2)} / ${(memory.heapAfter200 / 1048576).toFixed(2)} (${table.memory.heapGrowth}%)`)
+row('live audio elements / pending timers after 200', `${memory.liveAudioAfter200} / ${memory.pendingTimersAfter200}`)
+row('ratios: first-route JS / LCP vs floor', `${table.ratios.firstRouteJs} / ${table.ratios.lcp}`)
+row('bench time (s)', table.seconds)
+
+await browser.close()
+floorServer.close()
+server.kill('SIGTERM')
+rmSync(work, { recursive: true, force: true })

@@ -1,0 +1,48 @@
+// The kit's confirmation dialog and toasts, installed on first use so the first
+// screen does not carry them.
+import { getCurrentInstance } from 'vue'
+import { useQuasar, type QVueGlobals } from 'quasar'
+
+export interface ConfirmOptions {
+  title: string
+  message: string
+  ok: { label: string; flat?: boolean; color?: string }
+  cancel: { label: string; flat?: boolean; color?: string }
+}
+
+export interface ToastOptions {
+  type: 'positive' | 'negative'
+  message: string
+  position: 'top'
+}
+
+type Installable = { default: { install(args: { $q: QVueGlobals; parentApp: unknown }): void } }
+
+export function useKitServices() {
+  const $q = useQuasar()
+  const parentApp = getCurrentInstance()?.appContext.app
+
+  async function ensure(name: 'dialog' | 'notify'): Promise<void> {
+    if (typeof $q[name] === 'function') return
+    const plugin: Installable =
+      name === 'dialog' ? await import('quasar/src/plugins/dialog/Dialog.js') : await import('quasar/src/plugins/notify/Notify.js')
+    plugin.default.install({ $q, parentApp })
+  }
+
+  /** Resolves true when confirmed, false when cancelled or dismissed. */
+  async function confirm(options: ConfirmOptions): Promise<boolean> {
+    await ensure('dialog')
+    return new Promise((resolve) => {
+      $q.dialog(options)
+        .onOk(() => resolve(true))
+        .onCancel(() => resolve(false))
+    })
+  }
+
+  async function toast(options: ToastOptions): Promise<void> {
+    await ensure('notify')
+    $q.notify(options)
+  }
+
+  return { confirm, toast }
+}
