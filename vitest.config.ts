@@ -11,6 +11,18 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          exclude: ['src/**/*.property.test.ts'],
+          setupFiles: ['src/test-setup.ts'],
+          server: { deps: { inline: ['quasar'] } },
+        },
+      },
+      {
+        // Thousands of random cases: run on their own so they never slow the timed waits of the others.
+        plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+        test: {
+          name: 'property',
+          environment: 'happy-dom',
+          include: ['src/**/*.property.test.ts'],
           setupFiles: ['src/test-setup.ts'],
           server: { deps: { inline: ['quasar'] } },
         },

@@ -1,4 +1,5 @@
 /** Raises the first letter of every word to a capital; the rest stays as written. */
-export function capitalizeWords(text: string): string {
-  return text.replace(/(^|\s)(\S)/gu, (_match, space: string, first: string) => space + first.toUpperCase())
+export function capitalizeWords(text: unknown): string {
+  const value = typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text)
+  return value.replace(/(^|\s)(\S)/gu, (_match, space: string, first: string) => space + first.toUpperCase())
 }

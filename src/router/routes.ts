@@ -1,5 +1,9 @@
 // The app's one route table, in the order its groups are joined; the catch-all comes last.
 import type { RouteRecordRaw } from 'vue-router'
+// The dashboard is where a signed-in start lands: it ships with the first bundle
+// so its screen does not wait for another round trip of code.
+import LayoutDefault from '../layouts/LayoutDefault.vue'
+import DashboardIndex from '../pages/dashboard/DashboardIndex.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -7,7 +11,7 @@ declare module 'vue-router' {
   }
 }
 
-const LayoutDefault = () => import('../layouts/LayoutDefault.vue')
+
 const LayoutAuth = () => import('../layouts/LayoutAuth.vue')
 const PlayerLayout = () => import('../layouts/PlayerLayout.vue')
 const LoginIndex = () => import('../pages/sign-in/LoginIndex.vue')
@@ -19,7 +23,7 @@ export const routes: RouteRecordRaw[] = [
     path: '/',
     component: LayoutDefault,
     children: [
-      { path: '', name: 'dashboard', component: () => import('../pages/dashboard/DashboardIndex.vue'), meta: { noAuthRequired: false } },
+      { path: '', name: 'dashboard', component: DashboardIndex, meta: { noAuthRequired: false } },
       { path: 'media-info/:id', name: 'mediaInfo', component: () => import('../pages/media/MediaInfo.vue'), meta: { noAuthRequired: false } },
       { path: 'search', name: 'search', component: () => import('../pages/search/SearchIndex.vue'), meta: { noAuthRequired: false } },
     ],
