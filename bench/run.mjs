@@ -109,15 +109,18 @@ const probes = () => {
   w.__liveAudio = () => audios.map((ref) => ref.deref()).filter((a) => a && a.getAttribute('src')).length
 }
 
-async function phonePage({ signedIn, throttle = true, cache = false }) {
+async function phonePage({ signedIn, throttle = true, cache = false, record = true }) {
   const context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true, userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36' })
   if (signedIn) await context.addInitScript((value) => window.localStorage.setItem('LUMORAMUSIC', value), await session())
   await context.addInitScript(probes)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
+  // The memory phase leaves the network domain off: DevTools would keep every response's data in the page.
+  if (record) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
+  }
   await cdp.send('Performance.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
   if (throttle) {
     await cdp.send('Network.emulateNetworkConditions', network)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -252,35 +255,53 @@ async function measureScale(factor) {
 }
 
 async function measureMemory() {
-  const { context, page, cdp } = await phonePage({ signedIn: true, throttle: false })
+  const { context, page, cdp } = await phonePage({ signedIn: true, throttle: false, record: false })
   // Screen fades are skipped (the app honours reduced motion) so 200 round trips fit the time.
   await page.emulateMedia({ reducedMotion: 'reduce' })
   await page.goto(appOrigin + '/')
   await page.locator('.common-slider__thumb').first().waitFor()
   const heap = async () => {
+    // The browser's own timing buffers are not the app's memory.
+    await page.evaluate(() => {
+      performance.clearResourceTimings()
+      performance.clearMeasures()
+      performance.clearMarks()
+    })
     await cdp.send('HeapProfiler.collectGarbage')
     await cdp.send('HeapProfiler.collectGarbage')
     return (await cdp.send('Runtime.getHeapUsage')).usedSize
   }
-  const audioRow = page.locator('.common-slider', { hasText: 'Fresh Audio' }).locator('.common-slider__thumb').first()
-  const roundTrip = async () => {
-    await audioRow.click()
-    await page.locator('.media-info__title').waitFor()
-    await page.getByRole('button', { name: 'Play audio' }).click()
-    await page.locator('[data-component="AudioPlayer"]').waitFor()
-    await page.locator('[data-component="PlayAudioModal"]').getByRole('button', { name: 'Close' }).click()
-    await page.locator('[data-component="AudioPlayer"]').waitFor({ state: 'detached' })
-    await page.locator('button[aria-label="Back"]').click()
-    await page.locator('.common-slider__thumb').first().waitFor()
-  }
+  // The round trips run inside the page, so the harness compiles no code there while they run.
+  const roundTrips = (count) =>
+    page.evaluate(async (n) => {
+      const until = (test) =>
+        new Promise((done, fail) => {
+          const started = performance.now()
+          const check = () => {
+            const found = test()
+            if (found) return done(found)
+            if (performance.now() - started > 15000) return fail(new Error('timed out'))
+            requestAnimationFrame(check)
+          }
+          check()
+        })
+      const button = (label) => () => document.querySelector(`button[aria-label="${label}"]`)
+      for (let i = 0; i < n; i++) {
+        const row = [...document.querySelectorAll('.common-slider')].find((r) => r.textContent.includes('Fresh Audio'))
+        row.querySelector('.common-slider__thumb').click()
+        ;(await until(button('Play audio'))).click()
+        await until(() => document.querySelector('[data-component="AudioPlayer"]'))
+        document.querySelector('[data-component="PlayAudioModal"] button[aria-label="Close"]').click()
+        await until(() => !document.querySelector('[data-component="AudioPlayer"]'))
+        ;(await until(button('Back'))).click()
+        await until(() => document.querySelector('[data-screen="DashboardIndex"] .common-slider__thumb') && !document.querySelector('[data-screen="MediaInfo"]'))
+      }
+    }, count)
   const result = {}
   let done = 0
   for (const target of [10, 200]) {
-    while (done < target) {
-      await roundTrip()
-      done += 1
-      if (done % 50 === 0) process.stdout.write(`  ${done} round trips\n`)
-    }
+    await roundTrips(target - done)
+    done = target
     await page.waitForTimeout(1200)
     result[`heapAfter${target}`] = await heap()
     result[`liveAudioAfter${target}`] = await page.evaluate(() => window.__liveAudio())
