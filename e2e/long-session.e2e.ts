@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest'
+import { origin, signInAs, useBrowser, watchAudio } from './harness.ts'
+
+const browser = useBrowser()
+
+// Counts listeners on window and document, and pending timers, as the page adds and removes them.
+function countResources(): void {
+  const w = window as unknown as { __listeners: () => number; __timers: () => number }
+  const live = new Map<EventTarget, Set<string>>()
+  const key = (type: string, listener: unknown, options: unknown) =>
+    `${type}|${String(typeof options === 'boolean' ? options : Boolean((options as { capture?: boolean } | undefined)?.capture))}|${listenerId(listener)}`
+  const ids = new WeakMap<object, number>()
+  let next = 0
+  const listenerId = (listener: unknown) => {
+    if (typeof listener !== 'object' && typeof listener !== 'function') return 'none'
+    if (!ids.has(listener as object)) ids.set(listener as object, ++next)
+    return ids.get(listener as object)
+  }
+  const add = EventTarget.prototype.addEventListener
+  const remove = EventTarget.prototype.removeEventListener
+  EventTarget.prototype.addEventListener = function (type, listener, options) {
+    if (this === window || this === document) {
+      if (!live.has(this)) live.set(this, new Set())
+      live.get(this)!.add(key(type, listener, options))
+    }
+    return add.call(this, type, listener, options)
+  }
+  EventTarget.prototype.removeEventListener = function (type, listener, options) {
+    if (this === window || this === document) live.get(this)?.delete(key(type, listener, options))
+    return remove.call(this, type, listener, options)
+  }
+  w.__listeners = () => [...live.values()].reduce((sum, set) => sum + set.size, 0)
+  const pending = new Set<number>()
+  const set = window.setTimeout.bind(window)
+  const clear = window.clearTimeout.bind(window)
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    const id = set(() => {
+      pending.delete(id)
+      if (typeof fn === 'function') (fn as (...a: unknown[]) => void)(...rest)
+    }, ms)
+    pending.add(id)
+    return id
+  }) as typeof window.setTimeout
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) pending.delete(id)
+    clear(id)
+  }) as typeof window.clearTimeout
+  w.__timers = () => pending.size
+}
+
+describe('a long session', () => {
+  it('survives 300 navigations across every screen with audio and modals, leaking no audio, timers or listeners', async () => {
+    const session = browser.current()
+    const { token, userId } = await signInAs(session)
+    await watchAudio(session)
+    const { page, errors } = session
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await session.context.addInitScript(countResources)
+    const api = (path: string, body: object) =>
+      fetch(`${origin}/api/${path}`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    await api('playlist', { playlist_type: 'audio', name: 'Long session', user_id: userId })
+    await page.goto(origin)
+    await page.locator('.common-slider__thumb').first().waitFor()
+
+    // One cycle walks every screen; each step is one navigation.
+    const cycle = (count: number) =>
+      page.evaluate(async (cycles) => {
+        const until = <T>(test: () => T | null | undefined | false) =>
+          new Promise<T>((done, fail) => {
+            const started = performance.now()
+            const check = () => {
+              const found = test()
+              if (found) return done(found)
+              if (performance.now() - started > 15000) return fail(new Error(`timed out in ${location.pathname}`))
+              requestAnimationFrame(check)
+            }
+            check()
+          })
+        const el = (selector: string) => () => document.querySelector<HTMLElement>(selector)
+        const onDashboard = () => document.querySelector('[data-screen="DashboardIndex"] .common-slider__thumb') && location.pathname === '/'
+        const back = async () => {
+          ;(await until(el('button[aria-label="Back"]')))!.click()
+          await until(onDashboard)
+        }
+        let navigations = 0
+        for (let i = 0; i < cycles; i++) {
+          const row = [...document.querySelectorAll('.common-slider')].find((r) => r.textContent?.includes('Fresh Audio'))!
+          row.querySelector<HTMLElement>('.common-slider__thumb')!.click()
+          ;(await until(el('button[aria-label="Play audio"]')))!.click()
+          await until(el('[data-component="AudioPlayer"]'))
+          document.querySelector<HTMLElement>('[data-component="PlayAudioModal"] button[aria-label="Close"]')!.click()
+          await until(() => !document.querySelector('[data-component="AudioPlayer"]'))
+          ;(await until(el('button[aria-label="View"], button[aria-label="Share"]')))
+          await back()
+          for (const link of ['/about', '/privacy-policy']) {
+            document.querySelector<HTMLElement>(`a[href="${link}"]`)!.click()
+            await until(() => location.pathname === link && document.querySelector('button[aria-label="Back"]'))
+            await back()
+          }
+          document.querySelector<HTMLElement>('img[alt="Free Download"]')!.click()
+          await until(el('[data-screen="GeneralSubscription"]'))
+          ;[...document.querySelectorAll<HTMLElement>('.q-tab')].find((tab) => /per content/i.test(tab.textContent ?? ''))!.click()
+          await until(el('[data-screen="PremiumSubscription"]'))
+          await back()
+          ;[...document.querySelectorAll<HTMLElement>('.collapsible-menu .q-item')][0]!.click()
+          await until(() => [...document.querySelectorAll<HTMLElement>('.collapsible-menu .q-item')].length > 1)
+          ;[...document.querySelectorAll<HTMLElement>('.collapsible-menu .q-item')].find((item) => item.textContent?.includes('Long session'))!.click()
+          await until(() => location.pathname.startsWith('/play-playlist/') && document.querySelector('[data-component="AudioPlayer"]'))
+          ;(await until(el('[data-layout="PlayerLayout"] button[aria-label="Back"]')))!.click()
+          await until(onDashboard)
+          navigations += 11
+        }
+        return navigations
+      }, count)
+
+    const state = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __listeners: () => number; __timers: () => number; __audio: HTMLAudioElement[] }
+        return { listeners: w.__listeners(), timers: w.__timers(), audio: w.__audio.filter((a) => !a.paused && a.getAttribute('src')).length }
+      })
+
+    let navigations = await cycle(3)
+    await page.waitForTimeout(500)
+    const early = await state()
+    navigations += await cycle(25)
+    await page.waitForTimeout(500)
+    const late = await state()
+    expect(navigations).toBeGreaterThanOrEqual(300)
+    expect(errors).toEqual([])
+    expect(late.audio).toBe(0)
+    expect(late.listeners).toBeLessThanOrEqual(early.listeners)
+    expect(late.timers).toBeLessThanOrEqual(early.timers)
+  }, 300_000)
+})
