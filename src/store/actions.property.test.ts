@@ -52,46 +52,30 @@ const payloads: Payloads = {
   requestSubscription: { user_id: 1, subscription_id: 2, amount: 10, currency: 'BDT' },
 }
 
-/** Actions whose completion may fail when their request fails, as the app defines them. */
-const mayFail = new Set<ActionName>([
-  'loadSilders',
-  'fetchMediaDetails',
-  'loadRelatedMedias',
-  'doSearchWithTags',
-  'searchMedia',
-  'createPlaylist',
-  'loadPlaylists',
-  'addMediaToPlaylist',
-  'removeMediaFromPlaylist',
-  'loadSinglePlaylist',
-  'removePlaylist',
-  'requestSubscription',
-  'getAboutPage',
-])
-
-const actions: ActionName[] = [
-  'checkAppVersion',
-  'logUserIn',
-  'requestOTP',
-  'registerUser',
-  'logoutUser',
-  'loadQuickNavCategories',
-  'loadSilders',
-  'loadNavMediaTag',
-  'fetchMediaDetails',
-  'loadRelatedMedias',
-  'doSearchWithTags',
-  'searchMedia',
-  'createPlaylist',
-  'loadPlaylists',
-  'addMediaToPlaylist',
-  'removeMediaFromPlaylist',
-  'loadSinglePlaylist',
-  'removePlaylist',
-  'getSubscriptionList',
-  'getPremiumMediaList',
-  'requestSubscription',
-  'getAboutPage',
+/** Every action that calls the server, and whether its completion may fail when the request fails. */
+const actions: Array<[ActionName, boolean]> = [
+  ['checkAppVersion', false],
+  ['logUserIn', false],
+  ['requestOTP', false],
+  ['registerUser', false],
+  ['logoutUser', false],
+  ['loadQuickNavCategories', false],
+  ['loadSilders', true],
+  ['loadNavMediaTag', false],
+  ['fetchMediaDetails', true],
+  ['loadRelatedMedias', true],
+  ['doSearchWithTags', true],
+  ['searchMedia', true],
+  ['createPlaylist', true],
+  ['loadPlaylists', true],
+  ['addMediaToPlaylist', true],
+  ['removeMediaFromPlaylist', true],
+  ['loadSinglePlaylist', true],
+  ['removePlaylist', true],
+  ['getSubscriptionList', false],
+  ['getPremiumMediaList', false],
+  ['requestSubscription', true],
+  ['getAboutPage', true],
 ]
 
 const isRecord = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -119,7 +103,7 @@ function expectWellShaped(state: RootState): void {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const stateOutsideFlags = (state: RootState) => JSON.stringify({ ...state, loading: undefined, error: undefined })
 
-describe.each(actions)('%s under random replies', (action) => {
+describe.each(actions)('%s under random replies', (action, mayFail) => {
   it(`survives ${runs} replies`, async () => {
     signIn(7)
     await fc.assert(
@@ -136,7 +120,7 @@ describe.each(actions)('%s under random replies', (action) => {
         }
         await settle()
         await settle()
-        if (failed) expect(mayFail.has(action)).toBe(true)
+        if (failed) expect(mayFail).toBe(true)
         const refused = answer === 'network-error' || answer.status < 200 || answer.status > 299
         // A refused request changes nothing but the sign-in actions' error.
         if (refused && action !== 'logUserIn') expect(stateOutsideFlags(store.state)).toBe(before)
