@@ -29,10 +29,32 @@ function contentSecurityPolicy(serverOrigin: string): Plugin {
   }
 }
 
+/**
+ * The phone bridge waits on the web modules of the App and Network plugins
+ * before anything is shown: fetch them together with the entry, not after it.
+ */
+function preloadBridgeModules(): Plugin {
+  const wanted = [/@capacitor\/app\/dist\/esm\/web/, /@capacitor\/network\/dist\/esm\/web/]
+  return {
+    name: 'preload-bridge-modules',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) => {
+        const chunks = Object.values(context.bundle ?? {}).filter(
+          (chunk) => chunk.type === 'chunk' && wanted.some((pattern) => pattern.test(chunk.facadeModuleId ?? '')),
+        )
+        return chunks.map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` }, injectTo: 'head' as const }))
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),
+    preloadBridgeModules(),
     contentSecurityPolicy(
       (process.env.VITE_SERVER_ORIGIN ?? loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_ORIGIN ?? 'http://localhost:3000').replace(/\/+$/, ''),
     ),

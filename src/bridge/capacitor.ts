@@ -24,16 +24,17 @@ export function createCapacitorBridge(): PhoneBridge {
   // One listener per plugin, registered once: overlapping first calls on the web
   // can otherwise create two plugin instances whose listeners never fire.
   function wire(): Promise<void> {
-    wired ??= (async () => {
-      await Network.addListener('networkStatusChange', (status) => {
+    // Both at once: on the web each plugin first fetches its own small module.
+    wired ??= Promise.all([
+      Network.addListener('networkStatusChange', (status) => {
         for (const listener of networkListeners[status.connected ? 'online' : 'offline']) listener()
-      })
-      await App.addListener('appUrlOpen', ({ url }) => {
+      }),
+      App.addListener('appUrlOpen', ({ url }) => {
         const link = deepLinkFromUrl(url)
         if (!link) return
         for (const listener of deepLinkListeners) listener(link.params)
-      })
-    })()
+      }),
+    ]).then(() => undefined)
     return wired
   }
 
