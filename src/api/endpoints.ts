@@ -1,6 +1,6 @@
 // Every endpoint of the content server that the app calls, one typed function each.
 // Values put into a path are encoded here and nowhere else.
-import { createRequest, type ApiReply } from './client'
+import { createRequest } from './client'
 import { encodePathSegment, encodeQueryValue } from '../lib/uri'
 import type {
   AppVersionInfo,
@@ -79,4 +79,3 @@ const api = () => createRequest()
   api().get<Record<string, unknown>>('/static-content?key=static-about-us')
 /* 22 */ export const getAppVersion = () => api().get<DataEnvelope<AppVersionInfo>>('app-version')
 
-export type { ApiReply }

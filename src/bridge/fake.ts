@@ -7,26 +7,19 @@ export interface FakeBridge extends PhoneBridge {
   calls: Array<{ name: string; args: unknown[] }>
   serial: string
   fail: Partial<Record<keyof PhoneBridge, Error>>
-  resolveReady(): void
 }
 
-export function createFakeBridge(options: { readyAtOnce?: boolean } = {}): FakeBridge {
+export function createFakeBridge(): FakeBridge {
   const network: Record<NetworkEvent, Array<() => void>> = { online: [], offline: [] }
   const links: Array<(params: Record<string, string>) => void> = []
-  let resolveReady: () => void = () => {}
-  const readyPromise = new Promise<void>((resolve) => {
-    resolveReady = resolve
-  })
-  if (options.readyAtOnce !== false) resolveReady()
 
   const fake: FakeBridge = {
     calls: [],
     serial: 'TEST-SERIAL',
     fail: {},
-    resolveReady: () => resolveReady(),
     emitNetwork: (event) => network[event].forEach((listener) => listener()),
     emitDeepLink: (_event, params) => links.forEach((listener) => listener(params)),
-    ready: () => readyPromise,
+    ready: async () => undefined,
     async onNetwork(event, listener) {
       network[event].push(listener)
     },

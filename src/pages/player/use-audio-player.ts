@@ -1,6 +1,6 @@
 // The audio player's operations over one audio element at a time. The
 // progress tick is one-shot and re-armed, with at most one pending.
-import { ref, shallowRef, type Ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { Media } from '../../api/records'
 import { assetUrl } from '../../app/config'
 import { encodeWholeUri } from '../../lib/uri'
@@ -193,9 +193,6 @@ export function useAudioPlayer(options: AudioPlayerOptions) {
     onSwipe,
     destroyPlayer,
     startPlaying,
-    hasPendingTick: () => checkingCurrentPositionInTrack !== null,
   }
 }
 
-export type AudioPlayerState = ReturnType<typeof useAudioPlayer>
-export type { Ref }
