@@ -61,6 +61,9 @@ async function send<T>(method: Method, path: string, body?: object): Promise<Api
   const client = axios.create({
     baseURL: apiBaseUrl,
     allowAbsoluteUrls: false,
+    // Sign-in is by bearer token alone. Without this, axios reads an XSRF cookie
+    // first (asynchronously where the Cookie Store exists), which holds back every request.
+    withXSRFToken: false,
     headers: {
       Authorization: `Bearer ${readAccessToken() ?? ''}`,
       'Content-Type': 'application/json',

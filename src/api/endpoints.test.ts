@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '../test/fake-server'
 import { createAppStore } from '../store'
 import * as api from './endpoints'
@@ -69,6 +69,31 @@ describe('headers and token', () => {
     const [first, second] = server.requests.map((r) => r.headers.Authorization)
     expect(first).toBe('Bearer stored')
     expect(second).toMatch(/^Bearer\s*$/)
+  })
+
+  it('sends at once through the browser request object, with no cookie value in the headers', () => {
+    // A cookie store that never answers: a client that asks it first never sends.
+    vi.stubGlobal('cookieStore', { get: () => new Promise(() => {}) })
+    document.cookie = 'XSRF-TOKEN=cookie-secret'
+    const sent: Array<Record<string, string>> = []
+    class RecordingRequest extends XMLHttpRequest {
+      private readonly headers: Record<string, string> = {}
+      override setRequestHeader(name: string, value: string): void {
+        this.headers[name] = value
+      }
+      override send(): void {
+        sent.push(this.headers)
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', RecordingRequest)
+    try {
+      void api.getTags().catch(() => undefined)
+      expect(sent).toHaveLength(1)
+      expect(JSON.stringify(sent[0])).not.toContain('cookie-secret')
+    } finally {
+      vi.unstubAllGlobals()
+      document.cookie = 'XSRF-TOKEN=; expires=Thu, 01 Jan 1970 00:00:00 GMT'
+    }
   })
 })
 

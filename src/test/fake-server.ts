@@ -1,7 +1,7 @@
 // A stand-in content server at the HTTP client's edge: tests script replies by
 // method and path and read back every request the app sent.
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
-import { afterEach } from 'vitest'
+import { onTestFinished } from 'vitest'
 
 export interface SentRequest {
   method: string
@@ -55,7 +55,8 @@ export function fakeServer(apiBase = 'http://localhost:3000/api/'): FakeServer {
   }
   const previous = axios.defaults.adapter
   axios.defaults.adapter = adapter
-  afterEach(() => {
+  // Ends with the test that made it, so no later test talks to it.
+  onTestFinished(() => {
     axios.defaults.adapter = previous
   })
   return server
