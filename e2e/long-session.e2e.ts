@@ -82,6 +82,11 @@ describe('a long session', () => {
           ;(await until(el('button[aria-label="Back"]')))!.click()
           await until(onDashboard)
         }
+        // The drawer draws its contents from its first opening in each main layout on.
+        const inDrawer = async (selector: string) => {
+          if (!document.querySelector('.navigation-menu__list')) document.querySelector<HTMLElement>('button[aria-label="Menu"]')!.click()
+          return (await until(el(selector)))!
+        }
         let navigations = 0
         for (let i = 0; i < cycles; i++) {
           const row = [...document.querySelectorAll('.common-slider')].find((r) => r.textContent?.includes('Fresh Audio'))!
@@ -93,16 +98,16 @@ describe('a long session', () => {
           ;(await until(el('button[aria-label="View"], button[aria-label="Share"]')))
           await back()
           for (const link of ['/about', '/privacy-policy']) {
-            document.querySelector<HTMLElement>(`a[href="${link}"]`)!.click()
+            ;(await inDrawer(`a[href="${link}"]`)).click()
             await until(() => location.pathname === link && document.querySelector('button[aria-label="Back"]'))
             await back()
           }
-          document.querySelector<HTMLElement>('img[alt="Free Download"]')!.click()
+          ;(await inDrawer('img[alt="Free Download"]')).click()
           await until(el('[data-screen="GeneralSubscription"]'))
           ;[...document.querySelectorAll<HTMLElement>('.q-tab')].find((tab) => /per content/i.test(tab.textContent ?? ''))!.click()
           await until(el('[data-screen="PremiumSubscription"]'))
           await back()
-          ;[...document.querySelectorAll<HTMLElement>('.collapsible-menu .q-item')][0]!.click()
+          ;(await inDrawer('.collapsible-menu .q-item')).click()
           await until(() => [...document.querySelectorAll<HTMLElement>('.collapsible-menu .q-item')].length > 1)
           ;[...document.querySelectorAll<HTMLElement>('.collapsible-menu .q-item')].find((item) => item.textContent?.includes('Long session'))!.click()
           await until(() => location.pathname.startsWith('/play-playlist/') && document.querySelector('[data-component="AudioPlayer"]'))
