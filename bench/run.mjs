@@ -10,10 +10,13 @@ import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { chromium } from 'playwright-core'
 import { serveStatic } from './static-server.mjs'
+import { launchBare } from './cdp-pipe.mjs'
+import { heapByKind } from '../scripts/heap-by-kind.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const OTP = '1234'
 const phone = { width: 412, height: 823 }
+const phoneUserAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 const network = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) }
 
 const freePort = () =>
@@ -109,17 +112,14 @@ const probes = () => {
   w.__liveAudio = () => audios.map((ref) => ref.deref()).filter((a) => a && a.getAttribute('src')).length
 }
 
-async function phonePage({ signedIn, throttle = true, cache = false, record = true }) {
-  const context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true, userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36' })
+async function phonePage({ signedIn, throttle = true, cache = false }) {
+  const context = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true, userAgent: phoneUserAgent })
   if (signedIn) await context.addInitScript((value) => window.localStorage.setItem('LUMORAMUSIC', value), await session())
   await context.addInitScript(probes)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  // The memory phase leaves the network domain off: DevTools would keep every response's data in the page.
-  if (record) {
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
-  }
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
   await cdp.send('Performance.enable')
   if (throttle) {
     await cdp.send('Network.emulateNetworkConditions', network)
@@ -176,8 +176,16 @@ async function measureLoad(origin, path, { signedIn, rows }) {
     chain = { requests: api.length, chain: Math.max(0, ...depth), firstPicturesMs: Math.round(firstPictures) }
   }
   const bytes = bytesByKind(requests)
+  // What the three chained requests the dashboard needs cost on this network:
+  // one round trip and the transfer of each (the categories, Home's sliders, a picture).
+  let chainBudgetMs = null
+  if (rows) {
+    const all = [...requests.values()]
+    const chained = [/\/api\/header-tags$/, /\/api\/sliders\?id=0$/, /\/uploads\/slider-thumb\//].map((pattern) => all.find((r) => pattern.test(r.url)))
+    if (chained.every((r) => r?.bytes)) chainBudgetMs = chained.reduce((sum, r) => sum + network.latency + (r.bytes / network.downloadThroughput) * 1000, 0)
+  }
   await context.close()
-  return { bytes, fcp: paint.fcp, lcp: paint.lcp, longestTask: paint.longest, scriptMs: metrics.ScriptDuration * 1000, chain }
+  return { bytes, fcp: paint.fcp, lcp: paint.lcp, longestTask: paint.longest, scriptMs: metrics.ScriptDuration * 1000, chain, chainBudgetMs }
 }
 
 async function measureInteractions() {
@@ -200,17 +208,19 @@ async function measureInteractions() {
   const details = await page.evaluate(async () => {
     const start = performance.now()
     document.querySelector('.common-slider__thumb').click()
+    let screenShown = 0
     await new Promise((done) => {
       const check = () => {
+        if (!screenShown && document.querySelector('[data-screen="MediaInfo"]')) screenShown = performance.now() - start
         const cover = document.querySelector('.media-info__cover-picture')
         return cover && cover.complete && cover.naturalWidth > 0 && getComputedStyle(cover.parentElement).display !== 'none' ? done() : requestAnimationFrame(check)
       }
       check()
     })
-    return performance.now() - start
+    return { screen: screenShown, cover: performance.now() - start }
   })
   await context.close()
-  return { tabMs: tab, detailsMs: details }
+  return { tabMs: tab, detailsScreenMs: details.screen, detailsMs: details.cover }
 }
 
 // The catalogue grows by `factor` in all, spread over tabs, rows per tab and items per row.
@@ -254,39 +264,52 @@ async function measureScale(factor) {
   return { factor, firstTabMs: Math.round(drawn), nodes, renderedItems: items, wallMs: Date.now() - start }
 }
 
+// The memory phase runs in a Chromium of its own with nothing attached but one bare
+// DevTools session: Playwright keeps a copy of every request and reply in the page
+// while it watches the network, which would count as page memory.
 async function measureMemory() {
-  const { context, page, cdp } = await phonePage({ signedIn: true, throttle: false, record: false })
+  const bare = await launchBare(chromePath(), ['--autoplay-policy=no-user-gesture-required'])
+  const page = await bare.newPage()
+  await page.call('Page.enable')
+  await page.call('Emulation.setDeviceMetricsOverride', { ...phone, deviceScaleFactor: 2.625, mobile: true })
+  await page.call('Emulation.setTouchEmulationEnabled', { enabled: true })
+  await page.call('Emulation.setUserAgentOverride', { userAgent: phoneUserAgent })
   // Screen fades are skipped (the app honours reduced motion) so 200 round trips fit the time.
-  await page.emulateMedia({ reducedMotion: 'reduce' })
-  await page.goto(appOrigin + '/')
-  await page.locator('.common-slider__thumb').first().waitFor()
+  await page.call('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value: 'reduce' }] })
+  await page.call('Page.addScriptToEvaluateOnNewDocument', { source: `localStorage.setItem('LUMORAMUSIC', ${JSON.stringify(await session())});(${probes})()` })
+  const loaded = page.once('Page.loadEventFired')
+  await page.call('Page.navigate', { url: appOrigin + '/' })
+  await loaded
+  const until = `(test) => new Promise((done, fail) => {
+    const started = performance.now()
+    const check = () => {
+      const found = test()
+      if (found) return done(found)
+      if (performance.now() - started > 15000) return fail(new Error('timed out in ' + location.pathname))
+      requestAnimationFrame(check)
+    }
+    check()
+  })`
+  await page.evaluate(`(${until})(() => document.querySelector('.common-slider__thumb'))`)
+  await page.call('HeapProfiler.enable')
   const heap = async () => {
     // The browser's own timing buffers are not the app's memory.
-    await page.evaluate(() => {
-      performance.clearResourceTimings()
-      performance.clearMeasures()
-      performance.clearMarks()
-    })
-    await cdp.send('HeapProfiler.collectGarbage')
-    await cdp.send('HeapProfiler.collectGarbage')
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize
+    await page.evaluate('performance.clearResourceTimings(); performance.clearMeasures(); performance.clearMarks()')
+    await page.call('HeapProfiler.collectGarbage')
+    await page.call('HeapProfiler.collectGarbage')
+    const { usedSize } = await page.call('Runtime.getHeapUsage')
+    const chunks = []
+    const off = page.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk))
+    await page.call('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    off()
+    return { total: usedSize, ...heapByKind(JSON.parse(chunks.join(''))) }
   }
   // The round trips run inside the page, so the harness compiles no code there while they run.
-  const roundTrips = (count) =>
-    page.evaluate(async (n) => {
-      const until = (test) =>
-        new Promise((done, fail) => {
-          const started = performance.now()
-          const check = () => {
-            const found = test()
-            if (found) return done(found)
-            if (performance.now() - started > 15000) return fail(new Error('timed out'))
-            requestAnimationFrame(check)
-          }
-          check()
-        })
-      const button = (label) => () => document.querySelector(`button[aria-label="${label}"]`)
-      for (let i = 0; i < n; i++) {
+  const roundTrips = (n) =>
+    page.evaluate(`(async () => {
+      const until = ${until}
+      const button = (label) => () => document.querySelector('button[aria-label="' + label + '"]')
+      for (let i = 0; i < ${n}; i++) {
         const row = [...document.querySelectorAll('.common-slider')].find((r) => r.textContent.includes('Fresh Audio'))
         row.querySelector('.common-slider__thumb').click()
         ;(await until(button('Play audio'))).click()
@@ -296,18 +319,19 @@ async function measureMemory() {
         ;(await until(button('Back'))).click()
         await until(() => document.querySelector('[data-screen="DashboardIndex"] .common-slider__thumb') && !document.querySelector('[data-screen="MediaInfo"]'))
       }
-    }, count)
+    })()`)
   const result = {}
   let done = 0
   for (const target of [10, 200]) {
     await roundTrips(target - done)
     done = target
-    await page.waitForTimeout(1200)
-    result[`heapAfter${target}`] = await heap()
-    result[`liveAudioAfter${target}`] = await page.evaluate(() => window.__liveAudio())
-    result[`pendingTimersAfter${target}`] = await page.evaluate(() => window.__pendingTimers())
+    await new Promise((settle) => setTimeout(settle, 1200))
+    const { total, objects, code, native } = await heap()
+    Object.assign(result, { [`heapAfter${target}`]: total, [`objectHeapAfter${target}`]: objects, [`codeAfter${target}`]: code, [`nativeAfter${target}`]: native })
+    result[`liveAudioAfter${target}`] = await page.evaluate('window.__liveAudio()')
+    result[`pendingTimersAfter${target}`] = await page.evaluate('window.__pendingTimers()')
   }
-  await context.close()
+  await bare.close()
   return result
 }
 
@@ -334,6 +358,7 @@ process.stdout.write('memory (200 round trips)…\n')
 const memory = await measureMemory()
 
 const pick = (list, f) => summary(list.map(f))
+const growth = (before, after) => Math.round(((after - before) / before) * 1000) / 10
 const table = {
   date: new Date().toISOString(),
   runs: RUNS,
@@ -350,13 +375,20 @@ const table = {
   requestsBeforeFirstPictures: { count: median(runs.app.map((r) => r.chain.requests)), chain: median(runs.app.map((r) => r.chain.chain)) },
   scriptMs: { app: pick(runs.app, (r) => Math.round(r.scriptMs)), floor: pick(runs.floor, (r) => Math.round(r.scriptMs)) },
   longestTaskMs: { app: pick(runs.app, (r) => Math.round(r.longestTask)), floor: pick(runs.floor, (r) => Math.round(r.longestTask)) },
-  interactionsMs: { tabToRows: pick(runs.interactions, (r) => Math.round(r.tabMs)), detailsToCover: pick(runs.interactions, (r) => Math.round(r.detailsMs)) },
+  interactionsMs: {
+    tabToRows: pick(runs.interactions, (r) => Math.round(r.tabMs)),
+    detailsScreen: pick(runs.interactions, (r) => Math.round(r.detailsScreenMs)),
+    detailsToCover: pick(runs.interactions, (r) => Math.round(r.detailsMs)),
+  },
   scale: scale.map((s) =>
     s.failed ? s : { ...s, firstTabRatio: Math.round((s.firstTabMs / scale[0].firstTabMs) * 100) / 100, nodesRatio: Math.round((s.nodes / scale[0].nodes) * 100) / 100 },
   ),
   memory: {
     ...memory,
-    heapGrowth: Math.round(((memory.heapAfter200 - memory.heapAfter10) / memory.heapAfter10) * 1000) / 10,
+    heapGrowth: growth(memory.heapAfter10, memory.heapAfter200),
+    objectHeapGrowth: growth(memory.objectHeapAfter10, memory.objectHeapAfter200),
+    codeGrowth: growth(memory.codeAfter10, memory.codeAfter200),
+    nativeGrowth: growth(memory.nativeAfter10, memory.nativeAfter200),
   },
   seconds: Math.round((Date.now() - started) / 1000),
 }
@@ -364,6 +396,8 @@ table.ratios = {
   firstRouteJs: Math.round((table.firstLoadKiB.app.js / table.firstLoadKiB.floor.js) * 100) / 100,
   lcp: Math.round((table.paintMs.appLcp.median / table.paintMs.floorLcp.median) * 100) / 100,
 }
+// The LCP goal: the floor's, plus the chained requests' round trips and transfers, plus 10%.
+table.lcpGoalMs = Math.round((table.paintMs.floorLcp.median + median(runs.app.map((r) => r.chainBudgetMs ?? 0))) * 1.1)
 
 mkdirSync('bench/results', { recursive: true })
 writeFileSync('bench/results/latest.json', JSON.stringify(table, null, 2))
@@ -376,15 +410,21 @@ for (const name of ['app', 'login', 'floor']) {
 const s = (x) => `${x.median} [${x.min}–${x.max}]`
 row('LCP / FCP app (ms)', `${s(table.paintMs.appLcp)} / ${s(table.paintMs.appFcp)}`)
 row('LCP / FCP floor (ms)', `${s(table.paintMs.floorLcp)} / ${s(table.paintMs.floorFcp)}`)
+row('LCP goal: (floor + 3 chained requests) × 1.1', `${table.lcpGoalMs}`)
 row('server requests before first row pictures', `${table.requestsBeforeFirstPictures.count} (chain ${table.requestsBeforeFirstPictures.chain})`)
 row('script time app / floor (ms)', `${s(table.scriptMs.app)} / ${s(table.scriptMs.floor)}`)
 row('longest task app / floor (ms)', `${s(table.longestTaskMs.app)} / ${s(table.longestTaskMs.floor)}`)
 row('tab tap → rows drawn (ms)', s(table.interactionsMs.tabToRows))
+row('row item → details screen drawn (ms)', s(table.interactionsMs.detailsScreen))
 row('row item → details cover drawn (ms)', s(table.interactionsMs.detailsToCover))
 for (const x of table.scale) {
   row(`scale ×${x.factor}: first tab ms / DOM nodes`, x.failed ? `failed: ${x.failed}` : `${x.firstTabMs} (×${x.firstTabRatio}) / ${x.nodes} (×${x.nodesRatio})`)
 }
-row('heap after 10 / 200 round trips (MiB)', `${(memory.heapAfter10 / 1048576).toFixed(2)} / ${(memory.heapAfter200 / 1048576).toFixed(2)} (${table.memory.heapGrowth}%)`)
+const mib = (n) => (n / 1048576).toFixed(2)
+row('heap after 10 / 200 round trips (MiB)', `${mib(memory.heapAfter10)} / ${mib(memory.heapAfter200)} (${table.memory.heapGrowth}%)`)
+row('  of it JS objects (MiB)', `${mib(memory.objectHeapAfter10)} / ${mib(memory.objectHeapAfter200)} (${table.memory.objectHeapGrowth}%)`)
+row('  of it compiled code (MiB)', `${mib(memory.codeAfter10)} / ${mib(memory.codeAfter200)} (${table.memory.codeGrowth}%)`)
+row('page native objects: DOM, styles (MiB)', `${mib(memory.nativeAfter10)} / ${mib(memory.nativeAfter200)} (${table.memory.nativeGrowth}%)`)
 row('live audio elements / pending timers after 200', `${memory.liveAudioAfter200} / ${memory.pendingTimersAfter200}`)
 row('ratios: first-route JS / LCP vs floor', `${table.ratios.firstRouteJs} / ${table.ratios.lcp}`)
 row('bench time (s)', table.seconds)

@@ -33,7 +33,15 @@ export default async function setup(project: TestProject) {
   const appDir = resolve('e2e/.dist')
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'))
   process.env.VITE_SERVER_ORIGIN = origin
-  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
+  // The journeys run the app users get: the test runner's NODE_ENV would otherwise
+  // keep the libraries' development code (warnings, devtools buffers) in the build.
+  const testEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ configFile: resolve('vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
+  } finally {
+    process.env.NODE_ENV = testEnv
+  }
 
   const otp = '1234'
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -157,12 +157,14 @@ export async function visibleVideo(page: Page): Promise<{ shown: boolean; paused
 /** Records every audio element the page creates, so a journey can see whether sound plays. */
 export async function watchAudio(session: Session): Promise<void> {
   await session.context.addInitScript(() => {
-    const made: HTMLAudioElement[] = []
-    ;(window as unknown as { __audio: HTMLAudioElement[] }).__audio = made
+    // Weakly held, so watching keeps no element alive.
+    const made: Array<WeakRef<HTMLAudioElement>> = []
+    ;(window as unknown as { __audio: () => HTMLAudioElement[] }).__audio = () =>
+      made.map((ref) => ref.deref()).filter((element): element is HTMLAudioElement => element !== undefined)
     const Native = window.Audio
     window.Audio = function (src?: string) {
       const element = new Native(src)
-      made.push(element)
+      made.push(new WeakRef(element))
       return element
     } as unknown as typeof Audio
   })
@@ -171,7 +173,8 @@ export async function watchAudio(session: Session): Promise<void> {
 /** Audio elements that still have a source and are playing. */
 export function playingAudio(page: Page): Promise<Array<{ src: string; time: number }>> {
   return page.evaluate(() =>
-    (window as unknown as { __audio: HTMLAudioElement[] }).__audio
+    (window as unknown as { __audio: () => HTMLAudioElement[] })
+      .__audio()
       .filter((audio) => !audio.paused && audio.getAttribute('src'))
       .map((audio) => ({ src: audio.src, time: audio.currentTime })),
   )

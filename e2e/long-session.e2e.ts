@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { origin, signInAs, useBrowser, watchAudio } from './harness.ts'
+import { heapByKind, type HeapSnapshot } from '../scripts/heap-by-kind.mjs'
 
 const browser = useBrowser()
 
@@ -48,8 +50,24 @@ function countResources(): void {
   w.__timers = () => pending.size
 }
 
+// Bytes of JS objects the page holds after garbage collection. Compiled code and the
+// browser's native objects are left out: the first grows as the engine optimises more
+// functions, the second holds DevTools' copy of every request while the test watches.
+async function objectHeap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await page.evaluate(() => performance.clearResourceTimings())
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const chunks: string[] = []
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk))
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  await cdp.detach()
+  return heapByKind(JSON.parse(chunks.join('')) as HeapSnapshot).objects
+}
+
 describe('a long session', () => {
-  it('survives 300 navigations across every screen with audio and modals, leaking no audio, timers or listeners', async () => {
+  it('survives 300 navigations across every screen with audio and modals, leaking no audio, timers, listeners or memory', async () => {
     const session = browser.current()
     const { token, userId } = await signInAs(session)
     await watchAudio(session)
@@ -120,20 +138,24 @@ describe('a long session', () => {
 
     const state = () =>
       page.evaluate(() => {
-        const w = window as unknown as { __listeners: () => number; __timers: () => number; __audio: HTMLAudioElement[] }
-        return { listeners: w.__listeners(), timers: w.__timers(), audio: w.__audio.filter((a) => !a.paused && a.getAttribute('src')).length }
+        const w = window as unknown as { __listeners: () => number; __timers: () => number; __audio: () => HTMLAudioElement[] }
+        return { listeners: w.__listeners(), timers: w.__timers(), audio: w.__audio().filter((a) => !a.paused && a.getAttribute('src')).length }
       })
 
     let navigations = await cycle(3)
     await page.waitForTimeout(500)
     const early = await state()
+    const earlyHeap = await objectHeap(page)
     navigations += await cycle(25)
     await page.waitForTimeout(500)
     const late = await state()
+    const lateHeap = await objectHeap(page)
+    process.stderr.write(`long session: ${navigations} navigations, JS objects ${earlyHeap} → ${lateHeap} bytes\n`)
     expect(navigations).toBeGreaterThanOrEqual(300)
     expect(errors).toEqual([])
     expect(late.audio).toBe(0)
     expect(late.listeners).toBeLessThanOrEqual(early.listeners)
     expect(late.timers).toBeLessThanOrEqual(early.timers)
+    expect(lateHeap).toBeLessThanOrEqual(earlyHeap * 1.1)
   }, 300_000)
 })

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { afterSettled } from './after-settled'
 import { fancyTimeFormat } from './time-format'
 import { safeRelativePath } from './safe-path'
 import { safeWebUrl } from './safe-url'
@@ -68,5 +69,23 @@ describe('capitalizeWords', () => {
     ['  two  spaces', '  Two  Spaces'],
   ])('%j reads %j', (text, out) => {
     expect(capitalizeWords(text)).toBe(out)
+  })
+})
+
+describe('afterSettled', () => {
+  it('runs the task a while after the page has loaded, and not at all once cancelled', () => {
+    vi.useFakeTimers()
+    try {
+      const ran: string[] = []
+      afterSettled(() => ran.push('kept'), 3000)
+      const cancel = afterSettled(() => ran.push('cancelled'), 3000)
+      vi.advanceTimersByTime(2999)
+      expect(ran).toEqual([])
+      cancel()
+      vi.advanceTimersByTime(1)
+      expect(ran).toEqual(['kept'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

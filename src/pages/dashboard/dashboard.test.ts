@@ -138,14 +138,14 @@ describe('long rows', () => {
 
   it('draws a screenful of items, more as the row is scrolled, and starts over for another group', async () => {
     const wrapper = mount(CommonSlider, { props: { sliderData: { title: 'Row', medias: many(1, 40) } } })
-    expect(wrapper.findAll('.common-slider__item')).toHaveLength(12)
+    expect(wrapper.findAll('.common-slider__item')).toHaveLength(6)
     const row = wrapper.find('.common-slider__row').element as HTMLElement
     Object.defineProperties(row, { scrollWidth: { value: 1400, configurable: true }, clientWidth: { value: 390, configurable: true } })
     row.scrollLeft = 1000
     await wrapper.find('.common-slider__row').trigger('scroll')
-    expect(wrapper.findAll('.common-slider__item')).toHaveLength(24)
-    await wrapper.setProps({ sliderData: { title: 'Other', medias: many(100, 40) } })
     expect(wrapper.findAll('.common-slider__item')).toHaveLength(12)
+    await wrapper.setProps({ sliderData: { title: 'Other', medias: many(100, 40) } })
+    expect(wrapper.findAll('.common-slider__item')).toHaveLength(6)
     expect(row.scrollLeft).toBe(0)
   })
 })

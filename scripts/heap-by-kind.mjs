@@ -1,0 +1,20 @@
+// The page's memory split by kind, from a V8 heap snapshot: the JS objects the app
+// holds, the engine's compiled code (it grows while more functions get hot and are
+// optimised, which is not the app holding on to anything), and the browser's own
+// native objects (DOM, styles, and DevTools' records while a debugger watches).
+export function heapByKind(snapshot) {
+  const { node_fields: fields, node_types: [types] } = snapshot.snapshot.meta
+  const width = fields.length
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  const [code, native, synthetic] = ['code', 'native', 'synthetic'].map((name) => types.indexOf(name))
+  const out = { objects: 0, code: 0, native: 0 }
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const type = snapshot.nodes[i + typeAt]
+    const size = snapshot.nodes[i + sizeAt]
+    if (type === code) out.code += size
+    else if (type === native) out.native += size
+    else if (type !== synthetic) out.objects += size
+  }
+  return out
+}
