@@ -188,39 +188,62 @@ async function measureLoad(origin, path, { signedIn, rows }) {
   return { bytes, fcp: paint.fcp, lcp: paint.lcp, longestTask: paint.longest, scriptMs: metrics.ScriptDuration * 1000, chain, chainBudgetMs }
 }
 
+// Taps go through the browser's touch input, so Event Timing sees them as a user's:
+// the latency is the longest event of the tap until the next frame was presented.
 async function measureInteractions() {
   const { context, page } = await phonePage({ signedIn: true })
+  await page.addInitScript(() => {
+    window.__events = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.interactionId) window.__events.push({ id: e.interactionId, start: e.startTime, duration: e.duration })
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true })
+  })
   await page.goto(appOrigin + '/')
   await page.locator('.common-slider').first().waitFor({ timeout: 60000 })
   await page.waitForTimeout(3000)
-  const tab = await page.evaluate(async () => {
-    const before = document.querySelector('.common-slider__thumb img')?.getAttribute('src')
-    const target = document.querySelectorAll('.quick-navs .q-tab')[2]
-    const start = performance.now()
-    target.click()
-    await new Promise((done) => {
-      const check = () => (document.querySelector('.common-slider__thumb img')?.getAttribute('src') !== before ? done() : requestAnimationFrame(check))
-      check()
+  // Watches, frame by frame, for the moment a test holds; resolves with its time.
+  const watch = (test) =>
+    page.evaluate((source) => {
+      const holds = new Function(`return (${source})()`)
+      window.__seen = new Promise((done) => {
+        const check = () => (holds() ? done(performance.now()) : requestAnimationFrame(check))
+        requestAnimationFrame(check)
+      })
+    }, test.toString())
+  const seen = () => page.evaluate(() => window.__seen)
+  const latency = () =>
+    page.evaluate(async () => {
+      await new Promise((done) => setTimeout(done, 300))
+      const last = window.__events.at(-1)
+      const tap = window.__events.filter((e) => e.id === last.id)
+      window.__events = []
+      return { start: Math.min(...tap.map((e) => e.start)), latency: Math.max(...tap.map((e) => e.duration)) }
     })
-    await new Promise((done) => requestAnimationFrame(() => done()))
-    return performance.now() - start
+
+  const before = await page.evaluate(() => document.querySelector('.common-slider__thumb img')?.getAttribute('src'))
+  await page.evaluate((src) => (window.__before = src), before)
+  await watch(() => document.querySelector('.common-slider__thumb img')?.getAttribute('src') !== window.__before)
+  await page.locator('.quick-navs .q-tab').nth(2).tap()
+  const rowsAt = await seen()
+  const tab = await latency()
+
+  await watch(() => document.querySelector('[data-screen="MediaInfo"]'))
+  await page.locator('.common-slider__thumb').first().tap()
+  const screenAt = await seen()
+  const details = await latency()
+  await watch(() => {
+    const cover = document.querySelector('.media-info__cover-picture')
+    return cover && cover.complete && cover.naturalWidth > 0 && getComputedStyle(cover.parentElement).display !== 'none'
   })
-  const details = await page.evaluate(async () => {
-    const start = performance.now()
-    document.querySelector('.common-slider__thumb').click()
-    let screenShown = 0
-    await new Promise((done) => {
-      const check = () => {
-        if (!screenShown && document.querySelector('[data-screen="MediaInfo"]')) screenShown = performance.now() - start
-        const cover = document.querySelector('.media-info__cover-picture')
-        return cover && cover.complete && cover.naturalWidth > 0 && getComputedStyle(cover.parentElement).display !== 'none' ? done() : requestAnimationFrame(check)
-      }
-      check()
-    })
-    return { screen: screenShown, cover: performance.now() - start }
-  })
+  const coverAt = await seen()
   await context.close()
-  return { tabMs: tab, detailsScreenMs: details.screen, detailsMs: details.cover }
+  return {
+    tabLatencyMs: tab.latency,
+    tabMs: rowsAt - tab.start,
+    detailsLatencyMs: details.latency,
+    detailsScreenMs: screenAt - details.start,
+    detailsMs: coverAt - details.start,
+  }
 }
 
 // The catalogue grows by `factor` in all, spread over tabs, rows per tab and items per row.
@@ -376,6 +399,8 @@ const table = {
   scriptMs: { app: pick(runs.app, (r) => Math.round(r.scriptMs)), floor: pick(runs.floor, (r) => Math.round(r.scriptMs)) },
   longestTaskMs: { app: pick(runs.app, (r) => Math.round(r.longestTask)), floor: pick(runs.floor, (r) => Math.round(r.longestTask)) },
   interactionsMs: {
+    tabLatency: pick(runs.interactions, (r) => Math.round(r.tabLatencyMs)),
+    detailsLatency: pick(runs.interactions, (r) => Math.round(r.detailsLatencyMs)),
     tabToRows: pick(runs.interactions, (r) => Math.round(r.tabMs)),
     detailsScreen: pick(runs.interactions, (r) => Math.round(r.detailsScreenMs)),
     detailsToCover: pick(runs.interactions, (r) => Math.round(r.detailsMs)),
@@ -414,8 +439,9 @@ row('LCP goal: (floor + 3 chained requests) × 1.1', `${table.lcpGoalMs}`)
 row('server requests before first row pictures', `${table.requestsBeforeFirstPictures.count} (chain ${table.requestsBeforeFirstPictures.chain})`)
 row('script time app / floor (ms)', `${s(table.scriptMs.app)} / ${s(table.scriptMs.floor)}`)
 row('longest task app / floor (ms)', `${s(table.longestTaskMs.app)} / ${s(table.longestTaskMs.floor)}`)
+row('tap latency: tab / row item (ms)', `${s(table.interactionsMs.tabLatency)} / ${s(table.interactionsMs.detailsLatency)}`)
 row('tab tap → rows drawn (ms)', s(table.interactionsMs.tabToRows))
-row('row item → details screen drawn (ms)', s(table.interactionsMs.detailsScreen))
+row('row item → details screen in, after the 0.5 s fade-out (ms)', s(table.interactionsMs.detailsScreen))
 row('row item → details cover drawn (ms)', s(table.interactionsMs.detailsToCover))
 for (const x of table.scale) {
   row(`scale ×${x.factor}: first tab ms / DOM nodes`, x.failed ? `failed: ${x.failed}` : `${x.firstTabMs} (×${x.firstTabRatio}) / ${x.nodes} (×${x.nodesRatio})`)

@@ -116,7 +116,8 @@ describe('DashboardIndex', () => {
     expect(wrapper.text()).toContain('Row of 0')
     ;(row.props('onSwipLeft') as () => void)()
     await vi.waitFor(() => expect(wrapper.text()).toContain('Row of 7'))
-    expect(server.sent('sliders?id=7').length).toBeGreaterThanOrEqual(2)
+    // Shown from what was loaded, then asked for again.
+    await vi.waitFor(() => expect(server.sent('sliders?id=7').length).toBeGreaterThanOrEqual(2))
   })
 
   it('keeps the dashboard alive within the layout: back from search sends no new request', async () => {
