@@ -129,6 +129,9 @@ describe('premium list', () => {
     await page.goto(`${origin}/subscription/per-content`)
     const items = page.locator('[data-screen="PremiumSubscription"] .search-item')
     await expect.poll(() => items.count()).toBe(12)
+    // The cards take their height from their pictures: scroll once the page can scroll.
+    await page.waitForFunction(() => document.documentElement.scrollHeight > window.innerHeight)
+    await page.mouse.move(195, 500)
     await page.mouse.wheel(0, 5000)
     await expect.poll(() => items.count()).toBe(15)
     await page.getByPlaceholder('Filter Premium Content').fill('ROAD')
