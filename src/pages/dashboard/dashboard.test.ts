@@ -61,6 +61,15 @@ describe('rows and carousel', () => {
     await wrapper.find('img[alt="PLAY"]').trigger('click')
     expect(play).toHaveBeenCalledWith(media)
   })
+
+  it("starts another tab's group at its first slide, even when it has fewer slides", async () => {
+    const group = (titles: string[]) => ({ id: 1, medias: titles.map((title, i) => ({ id: i + 1, title, slider_thumb_path: `${title}.svg` })) })
+    const wrapper = mount(FeaturedSlider, { props: { slides: group(['a', 'b', 'c', 'd']), playMediaHandler: () => undefined } })
+    await wrapper.findAll('.featured-slider__dot')[3]!.trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('img[alt="d"]').exists()).toBe(true))
+    await wrapper.setProps({ slides: group(['x', 'y']) })
+    await vi.waitFor(() => expect(wrapper.find('img[alt="x"]').exists()).toBe(true))
+  })
 })
 
 describe('DashboardIndex', () => {
