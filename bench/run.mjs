@@ -126,21 +126,27 @@ async function phonePage({ signedIn, throttle = true, cache = false }) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   }
   const requests = new Map()
-  cdp.on('Network.requestWillBeSent', (e) => requests.set(e.requestId, { url: e.request.url, start: e.timestamp }))
+  // Times in ms from the document's request, close to the page's own time origin.
+  let origin0 = null
+  const since = (timestamp) => (timestamp - origin0) * 1000
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (origin0 === null && e.type === 'Document') origin0 = e.timestamp
+    if (origin0 !== null) requests.set(e.requestId, { url: e.request.url, start: since(e.timestamp) })
+  })
   cdp.on('Network.responseReceived', (e) => {
     const r = requests.get(e.requestId)
     if (r) Object.assign(r, { type: e.type, mime: e.response.mimeType })
   })
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId)
-    if (r) Object.assign(r, { end: e.timestamp, bytes: e.encodedDataLength })
+    if (r) Object.assign(r, { end: since(e.timestamp), bytes: e.encodedDataLength })
   })
   return { context, page, cdp, requests }
 }
 
 function bytesByKind(requests) {
   const out = { js: 0, css: 0, fonts: 0, images: 0, html: 0, other: 0 }
-  for (const r of requests.values()) {
+  for (const r of requests) {
     const kind = r.type === 'Script' ? 'js' : r.type === 'Stylesheet' ? 'css' : r.type === 'Font' ? 'fonts' : r.type === 'Image' ? 'images' : r.type === 'Document' ? 'html' : 'other'
     out[kind] += r.bytes ?? 0
   }
@@ -163,29 +169,32 @@ async function measureLoad(origin, path, { signedIn, rows }) {
   await page.waitForTimeout(2500)
   const paint = await page.evaluate(() => window.__paint)
   const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
-  const nav = await page.evaluate(() => performance.timeOrigin)
   // Server requests finished before the first row's pictures showed, and their longest chain.
   let chain = null
   if (firstPictures !== null) {
-    const limit = nav / 1000 + firstPictures / 1000
-    const api = [...requests.values()].filter((r) => r.url.includes('/api/') && r.end && r.end <= limit).sort((a, b) => a.start - b.start)
+    const api = [...requests.values()].filter((r) => r.url.includes('/api/') && r.end !== undefined && r.end <= firstPictures).sort((a, b) => a.start - b.start)
     const depth = api.map(() => 1)
     api.forEach((r, i) => {
       for (let j = 0; j < i; j++) if (api[j].end <= r.start) depth[i] = Math.max(depth[i], depth[j] + 1)
     })
     chain = { requests: api.length, chain: Math.max(0, ...depth), firstPicturesMs: Math.round(firstPictures) }
   }
-  const bytes = bytesByKind(requests)
+  // The first load is what started before the screen was drawn (its largest paint, and
+  // for the dashboard its first row's pictures) plus half a second; what the app fetches
+  // later on purpose, once the screen has settled, is counted apart.
+  const cutoff = Math.max(paint.lcp, firstPictures ?? 0) + 500
+  const all = [...requests.values()]
+  const bytes = bytesByKind(all.filter((r) => r.start <= cutoff))
+  const laterBytes = bytesByKind(all.filter((r) => r.start > cutoff))
   // What the three chained requests the dashboard needs cost on this network:
   // one round trip and the transfer of each (the categories, Home's sliders, a picture).
   let chainBudgetMs = null
   if (rows) {
-    const all = [...requests.values()]
     const chained = [/\/api\/header-tags$/, /\/api\/sliders\?id=0$/, /\/uploads\/slider-thumb\//].map((pattern) => all.find((r) => pattern.test(r.url)))
     if (chained.every((r) => r?.bytes)) chainBudgetMs = chained.reduce((sum, r) => sum + network.latency + (r.bytes / network.downloadThroughput) * 1000, 0)
   }
   await context.close()
-  return { bytes, fcp: paint.fcp, lcp: paint.lcp, longestTask: paint.longest, scriptMs: metrics.ScriptDuration * 1000, chain, chainBudgetMs }
+  return { bytes, laterBytes, fcp: paint.fcp, lcp: paint.lcp, longestTask: paint.longest, scriptMs: metrics.ScriptDuration * 1000, chain, chainBudgetMs }
 }
 
 // Taps go through the browser's touch input, so Event Timing sees them as a user's:
@@ -389,6 +398,7 @@ const table = {
   firstLoadKiB: Object.fromEntries(
     ['app', 'login', 'floor'].map((name) => [name, Object.fromEntries(['js', 'css', 'fonts', 'images', 'html'].map((k) => [k, kib(median(runs[name].map((r) => r.bytes[k])))]))]),
   ),
+  laterKiB: Object.fromEntries(['js', 'css', 'fonts', 'images'].map((k) => [k, kib(median(runs.app.map((r) => r.laterBytes[k])))])),
   paintMs: {
     appLcp: pick(runs.app, (r) => Math.round(r.lcp)),
     appFcp: pick(runs.app, (r) => Math.round(r.fcp)),
@@ -432,6 +442,7 @@ for (const name of ['app', 'login', 'floor']) {
   const b = table.firstLoadKiB[name]
   row(`first load ${name === 'app' ? '/ signed in' : name === 'login' ? '/login' : 'floor'} (KiB gz)`, `JS ${b.js} · CSS ${b.css} · fonts ${b.fonts} · images ${b.images} · HTML ${b.html}`)
 }
+row('  / fetched after it settled, ahead of use', `JS ${table.laterKiB.js} · CSS ${table.laterKiB.css} · fonts ${table.laterKiB.fonts} · images ${table.laterKiB.images}`)
 const s = (x) => `${x.median} [${x.min}–${x.max}]`
 row('LCP / FCP app (ms)', `${s(table.paintMs.appLcp)} / ${s(table.paintMs.appFcp)}`)
 row('LCP / FCP floor (ms)', `${s(table.paintMs.floorLcp)} / ${s(table.paintMs.floorFcp)}`)
