@@ -209,7 +209,8 @@ async function measureInteractions() {
   })
   await page.goto(appOrigin + '/')
   await page.locator('.common-slider').first().waitFor({ timeout: 60000 })
-  await page.waitForTimeout(3000)
+  // Tap once the screen has settled, after the code it fetches ahead of use has arrived.
+  await page.waitForTimeout(6000)
   // Watches, frame by frame, for the moment a test holds; resolves with its time.
   const watch = (test) =>
     page.evaluate((source) => {
