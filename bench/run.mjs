@@ -230,12 +230,20 @@ async function measureInteractions() {
       return { start: Math.min(...tap.map((e) => e.start)), latency: Math.max(...tap.map((e) => e.duration)) }
     })
 
-  const before = await page.evaluate(() => document.querySelector('.common-slider__thumb img')?.getAttribute('src'))
-  await page.evaluate((src) => (window.__before = src), before)
-  await watch(() => document.querySelector('.common-slider__thumb img')?.getAttribute('src') !== window.__before)
-  await page.locator('.quick-navs .q-tab').nth(2).tap()
-  const rowsAt = await seen()
-  const tab = await latency()
+  // Three tab taps, a second and a half apart; the run reports their median, so one
+  // tap that meets the carousel's autoplay slide does not decide the figure.
+  const tabTaps = []
+  for (const index of [2, 3, 1]) {
+    const before = await page.evaluate(() => document.querySelector('.common-slider__thumb img')?.getAttribute('src'))
+    await page.evaluate((src) => (window.__before = src), before)
+    await watch(() => document.querySelector('.common-slider__thumb img')?.getAttribute('src') !== window.__before)
+    await page.locator('.quick-navs .q-tab').nth(index).tap()
+    const rowsAt = await seen()
+    const { start, latency: tapLatency } = await latency()
+    tabTaps.push({ latency: tapLatency, rows: rowsAt - start })
+    await page.waitForTimeout(1500)
+  }
+  const tab = { latency: median(tabTaps.map((t) => t.latency)), rows: median(tabTaps.map((t) => t.rows)) }
 
   await watch(() => document.querySelector('[data-screen="MediaInfo"]'))
   await page.locator('.common-slider__thumb').first().tap()
@@ -249,7 +257,7 @@ async function measureInteractions() {
   await context.close()
   return {
     tabLatencyMs: tab.latency,
-    tabMs: rowsAt - tab.start,
+    tabMs: tab.rows,
     detailsLatencyMs: details.latency,
     detailsScreenMs: screenAt - details.start,
     detailsMs: coverAt - details.start,
