@@ -332,6 +332,8 @@ async function measureMemory() {
     check()
   })`
   await page.evaluate(`(${until})(() => document.querySelector('.common-slider__thumb'))`)
+  // Let the code fetched ahead of use arrive first: it is loaded once, not held per round trip.
+  await new Promise((settle) => setTimeout(settle, 4000))
   await page.call('HeapProfiler.enable')
   const heap = async () => {
     // The browser's own timing buffers are not the app's memory.
