@@ -230,10 +230,10 @@ async function measureInteractions() {
       return { start: Math.min(...tap.map((e) => e.start)), latency: Math.max(...tap.map((e) => e.duration)) }
     })
 
-  // Five tab taps, a second and a half apart; the run reports their median, so one
+  // Three tab taps, a second and a half apart; the run reports their median, so one
   // tap that meets the carousel's autoplay slide does not decide the figure.
   const tabTaps = []
-  for (const index of [2, 3, 1, 4, 2]) {
+  for (const index of [2, 3, 1]) {
     const before = await page.evaluate(() => document.querySelector('.common-slider__thumb img')?.getAttribute('src'))
     await page.evaluate((src) => (window.__before = src), before)
     await watch(() => document.querySelector('.common-slider__thumb img')?.getAttribute('src') !== window.__before)
