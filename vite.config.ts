@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
@@ -50,10 +51,28 @@ function preloadBridgeModules(): Plugin {
   }
 }
 
+/**
+ * The kit falls back on its icon-font set when none is given. The app always gives
+ * its own (src/app/icon-set.ts), so that one stands in for the fallback too, and the
+ * font set's names are not shipped as well.
+ */
+function kitIconFallback(): Plugin {
+  const fallback = '\0kit-icon-fallback'
+  const appSet = fileURLToPath(new URL('./src/app/icon-set.ts', import.meta.url))
+  return {
+    name: 'kit-icon-fallback',
+    enforce: 'pre',
+    resolveId: (source, importer) =>
+      source.endsWith('/icon-set/material-icons.js') && /quasar[\\/]src[\\/]plugins[\\/]icon-set[\\/]/.test(importer ?? '') ? fallback : null,
+    load: (id) => (id === fallback ? `export { iconSet as default } from ${JSON.stringify(appSet)}` : null),
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),
+    kitIconFallback(),
     preloadBridgeModules(),
     contentSecurityPolicy(
       (process.env.VITE_SERVER_ORIGIN ?? loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_ORIGIN ?? 'http://localhost:3000').replace(/\/+$/, ''),

@@ -32,6 +32,30 @@ describe('start-up and the root view', () => {
     expect(await page.getByText('No Internet Connection').count()).toBe(0)
   })
 
+  it('shows the 4 px loading bar at the top while a request is in progress, and only then', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page, errors } = session
+    await page.route('**/api/static-content**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await route.continue().catch(() => undefined)
+    })
+    // The bar: on screen (its bottom edge below the top of the page), 4 px high, in the primary colour.
+    const bar = () =>
+      page.evaluate(() => {
+        const element = document.querySelector('.q-loading-bar')
+        if (!element) return null
+        const box = element.getBoundingClientRect()
+        return { onScreen: box.bottom > 0 && box.top < 4, height: box.height, colour: getComputedStyle(element).backgroundColor }
+      })
+    await page.goto(`${origin}/about`)
+    await expect.poll(async () => (await bar())?.onScreen, { timeout: 1400 }).toBe(true)
+    expect(await bar()).toMatchObject({ height: 4, colour: await page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--q-primary').trim()).then(hexToRgb) })
+    await page.getByText('About Lumora Music').waitFor()
+    await expect.poll(async () => (await bar())?.onScreen, { timeout: 3000 }).toBe(false)
+    expect(errors).toEqual([])
+  })
+
   it.each([
     ['1', true],
     ['2', false],
@@ -70,3 +94,8 @@ describe('start-up and the root view', () => {
     expect(new URL(page.url()).pathname).toBe(path)
   })
 })
+
+function hexToRgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16))
+  return `rgb(${r}, ${g}, ${b})`
+}

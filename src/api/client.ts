@@ -1,6 +1,5 @@
 // The request factory: one fresh HTTP client per request, with the server's
 // base address and the stored access token.
-import axios, { type AxiosError } from 'axios'
 import { apiBaseUrl } from '../app/config'
 import { readAccessToken } from '../store/session'
 import { isDotSegment } from '../lib/uri'
@@ -44,39 +43,45 @@ export function apiAddress(path: string): string {
   return address.href
 }
 
-function toApiError(failure: unknown): ApiError {
-  if (axios.isAxiosError(failure)) {
-    const error = failure as AxiosError
-    const status = error.response?.status ?? 0
-    const body = error.response ? error.response.data : undefined
-    return new ApiError(status, error.message, body)
+type Method = 'GET' | 'POST' | 'DELETE'
+
+/** A reply's body: JSON when it parses, the text itself when not, nothing when empty. */
+function replyBody(text: string): unknown {
+  if (text === '') return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
   }
-  return new ApiError(0, failure instanceof Error ? failure.message : 'Request failed')
 }
 
-type Method = 'get' | 'post' | 'delete'
-
+// A browser request object per call, and nothing shared between calls. Sign-in is by
+// bearer token alone, so no cookie is read or sent. The kit's loading bar follows
+// these request objects by itself.
 async function send<T>(method: Method, path: string, body?: object): Promise<ApiReply<T>> {
   const url = apiAddress(path)
-  const client = axios.create({
-    baseURL: apiBaseUrl,
-    allowAbsoluteUrls: false,
-    // Sign-in is by bearer token alone. Without this, axios reads an XSRF cookie
-    // first (asynchronously where the Cookie Store exists), which holds back every request.
-    withXSRFToken: false,
-    headers: {
-      Authorization: `Bearer ${readAccessToken() ?? ''}`,
-      'Content-Type': 'application/json',
-      'X-Requested-With': 'XMLHttpRequest',
-    },
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest()
+    request.onload = () => {
+      const { status } = request
+      const data = replyBody(request.responseText)
+      if (status >= 200 && status < 300) resolve({ status, body: data as T })
+      else reject(new ApiError(status, `Request failed with status code ${status}`, data))
+    }
+    request.onerror = () => reject(new ApiError(0, 'Network Error'))
+    request.onabort = () => reject(new ApiError(0, 'Request aborted'))
+    request.ontimeout = () => reject(new ApiError(0, 'Request timed out'))
+    try {
+      request.open(method, url)
+      request.setRequestHeader('Accept', 'application/json, text/plain, */*')
+      request.setRequestHeader('Authorization', `Bearer ${readAccessToken() ?? ''}`)
+      request.setRequestHeader('X-Requested-With', 'XMLHttpRequest')
+      if (body !== undefined) request.setRequestHeader('Content-Type', 'application/json')
+      request.send(body === undefined ? null : JSON.stringify(body))
+    } catch (failure) {
+      reject(new ApiError(0, failure instanceof Error ? failure.message : 'Request failed'))
+    }
   })
-  const relative = url.slice(apiBaseUrl.length)
-  try {
-    const reply = await client.request<T>({ method, url: relative, data: body })
-    return { status: reply.status, body: reply.data }
-  } catch (failure) {
-    throw toApiError(failure)
-  }
 }
 
 export interface RequestClient {
@@ -87,8 +92,8 @@ export interface RequestClient {
 
 export function createRequest(): RequestClient {
   return {
-    get: (path) => send('get', path),
-    post: (path, body) => send('post', path, body),
-    delete: (path) => send('delete', path),
+    get: (path) => send('GET', path),
+    post: (path, body) => send('POST', path, body),
+    delete: (path) => send('DELETE', path),
   }
 }

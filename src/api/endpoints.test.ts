@@ -110,3 +110,37 @@ describe('failures', () => {
     expect(JSON.stringify(failure)).not.toMatch(/Authorization|Bearer/)
   })
 })
+
+describe('reply bodies', () => {
+  it.each([
+    ['JSON', '{"data":[1]}', { data: [1] }],
+    ['a page of HTML', '<html>down</html>', '<html>down</html>'],
+    ['an empty reply', undefined, undefined],
+  ])('read %s as the body of a success and of a failure', async (_what, text, body) => {
+    fakeServer().on('GET', 'tags', { status: 200, body: text }).on('GET', 'static-content', { status: 503, body: text })
+    await expect(api.getTags()).resolves.toEqual({ status: 200, body })
+    await expect(api.getAboutContent().catch((e: unknown) => e)).resolves.toMatchObject({ status: 503, body })
+  })
+
+  it('sends a content type only with a body', async () => {
+    const server = fakeServer().on('GET', 'tags', { status: 200, body: {} }).on('POST', 'payment', { status: 200, body: {} })
+    await api.getTags()
+    await api.postPayment({ user_id: 1, subscription_id: 1, media_id: 1, amount: '1', currency: 'BDT' })
+    expect(server.requests.map((r) => r.headers['Content-Type'])).toEqual([undefined, 'application/json'])
+  })
+
+  it('turns a request the browser refuses to open into a failed request, not a throw', async () => {
+    class RefusingRequest extends XMLHttpRequest {
+      override open(): void {
+        throw new DOMException('refused', 'SecurityError')
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', RefusingRequest)
+    try {
+      const reply = api.getTags()
+      await expect(reply).rejects.toMatchObject({ name: 'ApiError', status: 0, message: 'refused' })
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})

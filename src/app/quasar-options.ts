@@ -1,6 +1,6 @@
 // The control kit's settings: theme colours, the loading bar, services and icons.
 import { LoadingBar, type QuasarPluginOptions } from 'quasar'
-import iconSet from 'quasar/icon-set/svg-material-icons'
+import { iconSet } from './icon-set'
 import { loadingBar, theme } from './config'
 
 export function quasarOptions(): Partial<QuasarPluginOptions> {

@@ -1,6 +1,5 @@
 // A stand-in content server at the HTTP client's edge: tests script replies by
 // method and path and read back every request the app sent.
-import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { onTestFinished } from 'vitest'
 
 export interface SentRequest {
@@ -34,30 +33,62 @@ export function fakeServer(apiBase = 'http://localhost:3000/api/'): FakeServer {
   const matches = (pattern: string | RegExp, value: string) =>
     typeof pattern === 'string' ? pattern === value || pattern === value.split('?')[0] : pattern.test(value)
 
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const url = axios.getUri(config)
-    const headers = Object.fromEntries(Object.entries(config.headers.toJSON()).map(([k, v]) => [k, String(v)]))
-    const request: SentRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url,
-      path: url.startsWith(apiBase) ? url.slice(apiBase.length) : url,
-      headers,
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-    }
+  async function answer(request: SentRequest): Promise<Exclude<Reply, Promise<never>>> {
     server.requests.push(request)
     const route = routes.find((r) => r.method === request.method && matches(r.path, request.path))
-    let reply: Reply = route ? (typeof route.reply === 'function' ? await route.reply(request) : route.reply) : { status: 404, body: { message: 'Not found' } }
-    reply = await reply
-    if (reply === 'network-error') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)
-    const response = { data: reply.body, status: reply.status, statusText: '', headers: {}, config }
-    if (reply.status >= 200 && reply.status < 300) return response
-    throw new AxiosError(`Request failed with status code ${reply.status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response)
+    const reply: Reply = route ? (typeof route.reply === 'function' ? await route.reply(request) : route.reply) : { status: 404, body: { message: 'Not found' } }
+    return await reply
   }
-  const previous = axios.defaults.adapter
-  axios.defaults.adapter = adapter
+
+  // What the app's client uses of the browser's request object, answered from the routes.
+  class ScriptedRequest {
+    status = 0
+    responseText = ''
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    onabort: (() => void) | null = null
+    ontimeout: (() => void) | null = null
+    private method = 'GET'
+    private url = ''
+    private readonly headers: Record<string, string> = {}
+
+    open(method: string, url: string): void {
+      this.method = method.toUpperCase()
+      this.url = url
+    }
+
+    setRequestHeader(name: string, value: string): void {
+      this.headers[name] = value
+    }
+
+    send(data: string | null): void {
+      const url = this.url
+      const request: SentRequest = {
+        method: this.method,
+        url,
+        path: url.startsWith(apiBase) ? url.slice(apiBase.length) : url,
+        headers: { ...this.headers },
+        body: typeof data === 'string' ? (JSON.parse(data) as unknown) : undefined,
+      }
+      // A handler that throws stands for a dropped connection.
+      answer(request).then(
+        (reply) => {
+          if (reply === 'network-error') return this.onerror?.()
+          this.status = reply.status
+          // Text goes out as the server would send it; anything else as JSON.
+          this.responseText = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
+          this.onload?.()
+        },
+        () => this.onerror?.(),
+      )
+    }
+  }
+
+  const previous = globalThis.XMLHttpRequest
+  globalThis.XMLHttpRequest = ScriptedRequest as unknown as typeof XMLHttpRequest
   // Ends with the test that made it, so no later test talks to it.
   onTestFinished(() => {
-    axios.defaults.adapter = previous
+    globalThis.XMLHttpRequest = previous
   })
   return server
 }
