@@ -7,6 +7,9 @@ import CommonSlider from './CommonSlider.vue'
 import FeaturedSlider from './FeaturedSlider.vue'
 import type { QuickNavCategory } from '../../api/records'
 
+const players = vi.hoisted(() => [] as unknown[])
+vi.mock('../media/plyr-player', () => ({ createPlayer: () => players.push({}) }))
+
 const category = (id: number, name: string, label: string, caps: unknown): QuickNavCategory => ({ id, name, label, caps_lock: caps })
 
 describe('QuickNavs', () => {
@@ -127,6 +130,22 @@ describe('DashboardIndex', () => {
     await vi.waitFor(() => expect(wrapper.text()).toContain('Row of 7'))
     // Shown from what was loaded, then asked for again.
     await vi.waitFor(() => expect(server.sent('sliders?id=7').length).toBeGreaterThanOrEqual(2))
+  })
+
+  it('fetches the video unit at the first play and starts only the latest play once it is drawn', async () => {
+    signIn(1)
+    catalogue([category(1, 'a', 'a', 0)])
+    const { wrapper } = await mountApp('/')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Row of 0'))
+    expect(wrapper.find('.video-playback').exists()).toBe(false)
+    const play = wrapper.findComponent(FeaturedSlider).props('playMediaHandler') as (media: object) => void
+    // A free item, then a premium one before the unit has arrived: only the second is played.
+    play({ id: 1, title: 'free', user_validation: 1, source_s3: 1, path: 'http://cdn.test/a.mp4' })
+    play({ id: 2, title: 'premium', user_validation: 0 })
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Premium Content !!!'))
+    expect(wrapper.findAll('.video-playback')).toHaveLength(1)
+    expect(players).toHaveLength(0)
+    document.querySelectorAll('.q-dialog').forEach((node) => node.remove())
   })
 
   it('keeps the dashboard alive within the layout: back from search sends no new request', async () => {
