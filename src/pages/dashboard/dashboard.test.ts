@@ -165,16 +165,21 @@ describe('DashboardIndex', () => {
 describe('long rows', () => {
   const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `t${from + i}`, path_thumb: 'x.svg' }))
 
-  it('draws a screenful of items, more as the row is scrolled, and starts over for another group', async () => {
+  it.each([
+    [412, 4],
+    [1024, 9],
+  ])('at %i px wide, draws %i items, a screenful more as the row is scrolled, and starts over for another group', async (width, screenful) => {
+    vi.stubGlobal('innerWidth', width)
     const wrapper = mount(CommonSlider, { props: { sliderData: { title: 'Row', medias: many(1, 40) } } })
-    expect(wrapper.findAll('.common-slider__item')).toHaveLength(6)
+    vi.unstubAllGlobals()
+    expect(wrapper.findAll('.common-slider__item')).toHaveLength(screenful)
     const row = wrapper.find('.common-slider__row').element as HTMLElement
     Object.defineProperties(row, { scrollWidth: { value: 1400, configurable: true }, clientWidth: { value: 390, configurable: true } })
     row.scrollLeft = 1000
     await wrapper.find('.common-slider__row').trigger('scroll')
-    expect(wrapper.findAll('.common-slider__item')).toHaveLength(12)
+    expect(wrapper.findAll('.common-slider__item')).toHaveLength(2 * screenful)
     await wrapper.setProps({ sliderData: { title: 'Other', medias: many(100, 40) } })
-    expect(wrapper.findAll('.common-slider__item')).toHaveLength(6)
+    expect(wrapper.findAll('.common-slider__item')).toHaveLength(screenful)
     expect(row.scrollLeft).toBe(0)
   })
 })
