@@ -13,9 +13,11 @@ export function signIn(userId = 1, token = 'test-token'): void {
 
 export async function mountApp(startPath = '/') {
   const store = createAppStore()
-  const router = createAppRouter(store, createMemoryHistory())
+  // The first navigation happens as the router is installed, within the app, as at start-up.
+  const history = createMemoryHistory()
+  history.replace(startPath)
+  const router = createAppRouter(store, history)
   const bridge = createFakeBridge()
-  await router.push(startPath)
   const wrapper = mount(App, {
     global: { plugins: [store, router], provide: { [bridgeKey as symbol]: bridge } },
     attachTo: document.body,

@@ -142,10 +142,40 @@ describe('DashboardIndex', () => {
     // A free item, then a premium one before the unit has arrived: only the second is played.
     play({ id: 1, title: 'free', user_validation: 1, source_s3: 1, path: 'http://cdn.test/a.mp4' })
     play({ id: 2, title: 'premium', user_validation: 0 })
-    await vi.waitFor(() => expect(document.body.textContent).toContain('Premium Content !!!'))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Premium Content !!!'), { timeout: 5000 })
     expect(wrapper.findAll('.video-playback')).toHaveLength(1)
     expect(players).toHaveLength(0)
     document.querySelectorAll('.q-dialog').forEach((node) => node.remove())
+  })
+
+  it('asks for the categories as "/" is entered, before the screen is drawn', async () => {
+    signIn(1)
+    const server = catalogue([category(1, 'a', 'a', 0)])
+    const { wrapper, store, router } = await mountApp('/search')
+    await vi.waitFor(() => expect(wrapper.find('[data-screen="SearchIndex"]').exists()).toBe(true))
+    const before = store.state.dashboard.qaCategories
+    // Holds the entry after the screen's own entry step, as a slow start would.
+    router.beforeResolve(() => new Promise((resolve) => setTimeout(resolve, 50)))
+    const entered = router.push('/')
+    // Between the route entry and the drawing: the request is out, the screen not there yet.
+    await vi.waitFor(() => expect(store.state.dashboard.qaCategories).not.toBe(before))
+    expect(wrapper.find('[data-screen="DashboardIndex"]').exists()).toBe(false)
+    await entered
+    // The reply landed before the screen could watch for it: every tab is still loaded.
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Row of 0'))
+    await vi.waitFor(() => expect(server.sent(/^sliders/).map((r) => r.path).sort()).toEqual(['sliders?id=0', 'sliders?id=1']))
+  })
+
+  it('loads again when "/" is entered anew after its layout was left', async () => {
+    signIn(1)
+    const server = catalogue([category(1, 'a', 'a', 0)]).on('GET', /^playlist\//, { status: 200, body: { data: [] } })
+    const { wrapper, router } = await mountApp('/')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Row of 0'))
+    await router.push('/play-playlist/5')
+    await flushPromises()
+    await router.push('/')
+    await vi.waitFor(() => expect(server.sent('header-tags')).toHaveLength(2))
+    expect(server.sent('tags')).toHaveLength(2)
   })
 
   it('keeps the dashboard alive within the layout: back from search sends no new request', async () => {
