@@ -166,6 +166,25 @@ describe('DashboardIndex', () => {
     await vi.waitFor(() => expect(server.sent(/^sliders/).map((r) => r.path).sort()).toEqual(['sliders?id=0', 'sliders?id=1']))
   })
 
+  it("draws a tab's first carousel before its rows, and the rows one task later", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      signIn(1)
+      catalogue([category(1, 'a', 'a', 0)])
+      const { wrapper } = await mountApp('/')
+      // Only promises run here: no timer moves until the test says so.
+      for (let turn = 0; turn < 20 && !wrapper.find('.featured-slider').exists(); turn++) await flushPromises()
+      // The carousel's picture is asked for as soon as this drawing ends; the rows come next.
+      expect(wrapper.find('.featured-slider__picture').exists()).toBe(true)
+      expect(wrapper.findAll('.common-slider')).toHaveLength(0)
+      vi.advanceTimersByTime(0)
+      await flushPromises()
+      expect(wrapper.text()).toContain('Row of 0')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('loads again when "/" is entered anew after its layout was left', async () => {
     signIn(1)
     const server = catalogue([category(1, 'a', 'a', 0)]).on('GET', /^playlist\//, { status: 200, body: { data: [] } })
