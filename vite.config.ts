@@ -68,7 +68,7 @@ function kitIconFallback(): Plugin {
   }
 }
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ command, mode }) => ({
   plugins: [
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),
@@ -78,6 +78,8 @@ export default defineConfig(({ mode }) => ({
       (process.env.VITE_SERVER_ORIGIN ?? loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_ORIGIN ?? 'http://localhost:3000').replace(/\/+$/, ''),
     ),
   ],
+  // See src/app/no-devtools.ts.
+  resolve: command === 'build' ? { alias: { '@vue/devtools-api': fileURLToPath(new URL('./src/app/no-devtools.ts', import.meta.url)) } } : {},
   build: { outDir: 'dist', emptyOutDir: true },
   server: { port: 5173 },
 }))

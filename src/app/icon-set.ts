@@ -4,11 +4,7 @@
 // an uploader…) means adding its group here, or it draws without icons.
 import type { QuasarIconSet } from 'quasar'
 import {
-  matArrowBack,
-  matArrowDownward,
   matArrowDropDown,
-  matArrowForward,
-  matArrowUpward,
   matCancel,
   matCheckCircle,
   matChevronLeft,
@@ -27,12 +23,12 @@ const unused = {} as never
 export const iconSet: QuasarIconSet = {
   name: 'svg-material-icons',
   type: { positive: matCheckCircle, negative: matWarning, info: matInfo, warning: matPriorityHigh },
-  arrow: { up: matArrowUpward, right: matArrowForward, down: matArrowDownward, left: matArrowBack, dropdown: matArrowDropDown },
-  chevron: { left: matChevronLeft, right: matChevronRight },
   carousel: { left: matChevronLeft, right: matChevronRight, up: matKeyboardArrowUp, down: matKeyboardArrowDown, navigationIcon: matLens },
   expansionItem: { icon: matKeyboardArrowDown, denseIcon: matArrowDropDown },
   field: { clear: matCancel, error: matError },
   tabs: { left: matChevronLeft, right: matChevronRight, up: matKeyboardArrowUp, down: matKeyboardArrowDown },
+  arrow: unused,
+  chevron: unused,
   colorPicker: unused,
   pullToRefresh: unused,
   chip: unused,
