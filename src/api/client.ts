@@ -1,4 +1,4 @@
-// The request factory: one fresh HTTP client per request, with the server's
+// The request factory: one browser request object per request, with the server's
 // base address and the stored access token.
 import { apiBaseUrl } from '../app/config'
 import { readAccessToken } from '../store/session'
@@ -70,7 +70,6 @@ async function send<T>(method: Method, path: string, body?: object): Promise<Api
     }
     request.onerror = () => reject(new ApiError(0, 'Network Error'))
     request.onabort = () => reject(new ApiError(0, 'Request aborted'))
-    request.ontimeout = () => reject(new ApiError(0, 'Request timed out'))
     try {
       request.open(method, url)
       request.setRequestHeader('Accept', 'application/json, text/plain, */*')

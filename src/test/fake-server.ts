@@ -47,7 +47,6 @@ export function fakeServer(apiBase = 'http://localhost:3000/api/'): FakeServer {
     onload: (() => void) | null = null
     onerror: (() => void) | null = null
     onabort: (() => void) | null = null
-    ontimeout: (() => void) | null = null
     private method = 'GET'
     private url = ''
     private readonly headers: Record<string, string> = {}
