@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import { unusedKitStyles } from './build/kit-styles'
 
 /**
  * The built app may talk to itself, the content server and YouTube's player only.
@@ -73,6 +75,7 @@ export default defineConfig(({ command, mode }) => ({
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),
     kitIconFallback(),
+    unusedKitStyles({ report: process.env.KIT_STYLES_REPORT, markup: [readFileSync(fileURLToPath(new URL('./index.html', import.meta.url)), 'utf8')] }),
     preloadBridgeModules(),
     contentSecurityPolicy(
       (process.env.VITE_SERVER_ORIGIN ?? loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_ORIGIN ?? 'http://localhost:3000').replace(/\/+$/, ''),

@@ -1,7 +1,7 @@
 // Builds the app against a demo server on a free port with a fresh database,
 // and starts that server for the journeys.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -12,6 +12,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     origin: string
     otp: string
+    droppedKitSelectors: string[]
   }
 }
 
@@ -33,6 +34,9 @@ export default async function setup(project: TestProject) {
   const appDir = resolve('e2e/.dist')
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'))
   process.env.VITE_SERVER_ORIGIN = origin
+  // The build lists the kit style rules it left out; the journeys check no element needs one.
+  const stylesReport = join(dataDir, 'dropped-kit-selectors.json')
+  process.env.KIT_STYLES_REPORT = stylesReport
   // The journeys run the app users get: the test runner's NODE_ENV would otherwise
   // keep the libraries' development code (warnings, devtools buffers) in the build.
   const testEnv = process.env.NODE_ENV
@@ -41,7 +45,9 @@ export default async function setup(project: TestProject) {
     await build({ configFile: resolve('vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
   } finally {
     process.env.NODE_ENV = testEnv
+    delete process.env.KIT_STYLES_REPORT
   }
+  const droppedKitSelectors = JSON.parse(readFileSync(stylesReport, 'utf8')) as string[]
 
   const otp = '1234'
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -55,6 +61,7 @@ export default async function setup(project: TestProject) {
   server.stdout?.resume()
   project.provide('origin', origin)
   project.provide('otp', otp)
+  project.provide('droppedKitSelectors', droppedKitSelectors)
 
   return async () => {
     server.kill('SIGTERM')

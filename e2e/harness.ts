@@ -7,6 +7,43 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const origin = inject('origin')
 export const otp = inject('otp')
+
+// The build leaves out kit style rules no built code can need. Every journey watches the
+// page as it changes and fails if an element ever matches one of those selectors.
+// States a selector names that the watch cannot hold still (hover, focus, pseudo
+// elements) are left out of it, so it matches more, never less.
+const dynamicPseudo =
+  /::?(?:before|after|placeholder|selection|marker|backdrop|first-line|first-letter|-webkit-[\w-]+|-moz-[\w-]+|-ms-[\w-]+)|:(?:hover|focus|focus-visible|focus-within|active|visited|checked|disabled|enabled|empty|invalid|valid|indeterminate|placeholder-shown|autofill|target|read-only)\b/g
+const watchedKitSelectors = [...new Set(inject('droppedKitSelectors').map((selector) => selector.replace(dynamicPseudo, '').trim() || '*'))]
+
+function watchDroppedStyles(selectors: string[]): void {
+  const later = window.setTimeout.bind(window)
+  const valid = selectors.filter((selector) => {
+    try {
+      document.createDocumentFragment().querySelector(selector)
+      return true
+    } catch {
+      return false
+    }
+  })
+  const all = valid.join(',')
+  const hits = new Set<string>()
+  ;(window as unknown as { __droppedStyleHits: () => string[] }).__droppedStyleHits = () => (check(), [...hits])
+  let queued = false
+  function check(): void {
+    queued = false
+    if (!all || !document.querySelector(all)) return
+    for (const selector of valid) {
+      const element = document.querySelector(selector)
+      if (element) hits.add(`${selector}  (on <${element.tagName.toLowerCase()} class="${element.getAttribute('class') ?? ''}">)`)
+    }
+  }
+  new MutationObserver(() => {
+    if (queued) return
+    queued = true
+    later(check, 20)
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+}
 export const storageKey = 'LUMORAMUSIC'
 
 function chromiumPath(): string {
@@ -68,6 +105,7 @@ export function useBrowser(): { current: () => Session } {
     ctx.on('request', (request) => {
       if (!request.url().startsWith(origin)) current.foreign.push({ url: request.url(), headers: request.headers() })
     })
+    await ctx.addInitScript(watchDroppedStyles, watchedKitSelectors)
     await ctx.addInitScript(() => {
       const violations: string[] = []
       ;(window as unknown as { __csp: string[] }).__csp = violations
@@ -82,6 +120,8 @@ export function useBrowser(): { current: () => Session } {
         expect(session.console.filter((line) => line.includes(token))).toEqual([])
         expect(session.foreign.filter((r) => r.url.includes(token) || Object.values(r.headers).some((v) => v.includes(token)))).toEqual([])
       }
+      const needed = await page.evaluate(() => (window as unknown as { __droppedStyleHits?: () => string[] }).__droppedStyleHits?.() ?? []).catch(() => [])
+      expect(needed, 'elements that need a kit style rule the build left out').toEqual([])
       const csp = await page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []).catch(() => [])
       if (!session.hostile) expect(csp.filter((line) => !/youtube|ytimg/.test(line))).toEqual([])
     }
