@@ -70,6 +70,20 @@ function kitIconFallback(): Plugin {
   }
 }
 
+/**
+ * The page's icon travels inside the page: fetched apart, it took one of the six
+ * connections to the server just as the first screen's requests went out.
+ */
+function inlinePageIcon(): Plugin {
+  const icon = fileURLToPath(new URL('./public/statics/app-icon.svg', import.meta.url))
+  return {
+    name: 'inline-page-icon',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace('href="/statics/app-icon.svg"', `href="data:image/svg+xml,${encodeURIComponent(readFileSync(icon, 'utf8').trim())}"`),
+  }
+}
+
 export default defineConfig(({ command, mode }) => ({
   plugins: [
     vue({ template: { transformAssetUrls } }),
@@ -77,6 +91,7 @@ export default defineConfig(({ command, mode }) => ({
     kitIconFallback(),
     unusedKitStyles({ report: process.env.KIT_STYLES_REPORT, markup: [readFileSync(fileURLToPath(new URL('./index.html', import.meta.url)), 'utf8')] }),
     preloadBridgeModules(),
+    inlinePageIcon(),
     contentSecurityPolicy(
       (process.env.VITE_SERVER_ORIGIN ?? loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_ORIGIN ?? 'http://localhost:3000').replace(/\/+$/, ''),
     ),
