@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
-import { unusedKitStyles } from './build/kit-styles'
+import { unusedKitStyles } from './build/kit-styles.ts'
 
 /**
  * The built app may talk to itself, the content server and YouTube's player only.

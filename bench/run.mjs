@@ -197,10 +197,23 @@ async function measureLoad(origin, path, { signedIn, rows }) {
   return { bytes, laterBytes, fcp: paint.fcp, lcp: paint.lcp, longestTask: paint.longest, scriptMs: metrics.ScriptDuration * 1000, chain, chainBudgetMs }
 }
 
+// A finger's tap: touch down and up at the element's centre, sent straight to the
+// browser's input. The test driver's own tap runs its checks on the page around the
+// touch, which no user's finger does; here the element is brought into view first
+// and left to settle, as a user looks before tapping.
+async function fingerTap(page, cdp, locator) {
+  await locator.scrollIntoViewIfNeeded()
+  await page.waitForTimeout(300)
+  const box = await locator.boundingBox()
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
 // Taps go through the browser's touch input, so Event Timing sees them as a user's:
 // the latency is the longest event of the tap until the next frame was presented.
 async function measureInteractions() {
-  const { context, page } = await phonePage({ signedIn: true })
+  const { context, page, cdp } = await phonePage({ signedIn: true })
   await page.addInitScript(() => {
     window.__events = []
     new PerformanceObserver((list) => {
@@ -216,7 +229,8 @@ async function measureInteractions() {
     page.evaluate((source) => {
       const holds = new Function(`return (${source})()`)
       window.__seen = new Promise((done) => {
-        const check = () => (holds() ? done(performance.now()) : requestAnimationFrame(check))
+        const until = performance.now() + 10000
+        const check = () => (holds() ? done(performance.now()) : performance.now() > until ? done(null) : requestAnimationFrame(check))
         requestAnimationFrame(check)
       })
     }, test.toString())
@@ -230,23 +244,25 @@ async function measureInteractions() {
       return { start: Math.min(...tap.map((e) => e.start)), latency: Math.max(...tap.map((e) => e.duration)) }
     })
 
-  // Three tab taps, a second and a half apart; the run reports their median, so one
+  // Five tab taps, a second and a half apart; the run reports their median, so one
   // tap that meets the carousel's autoplay slide does not decide the figure.
   const tabTaps = []
-  for (const index of [2, 3, 1]) {
+  for (const index of [2, 3, 1, 2, 3]) {
     const before = await page.evaluate(() => document.querySelector('.common-slider__thumb img')?.getAttribute('src'))
     await page.evaluate((src) => (window.__before = src), before)
+    const tab = page.locator('.quick-navs .q-tab').nth(index)
     await watch(() => document.querySelector('.common-slider__thumb img')?.getAttribute('src') !== window.__before)
-    await page.locator('.quick-navs .q-tab').nth(index).tap()
+    await fingerTap(page, cdp, tab)
     const rowsAt = await seen()
     const { start, latency: tapLatency } = await latency()
+    if (rowsAt === null || !(await tab.evaluate((element) => element.classList.contains('q-tab--active')))) throw new Error(`the tap on tab ${index} did not select it`)
     tabTaps.push({ latency: tapLatency, rows: rowsAt - start })
     await page.waitForTimeout(1500)
   }
   const tab = { latency: median(tabTaps.map((t) => t.latency)), rows: median(tabTaps.map((t) => t.rows)) }
 
   await watch(() => document.querySelector('[data-screen="MediaInfo"]'))
-  await page.locator('.common-slider__thumb').first().tap()
+  await fingerTap(page, cdp, page.locator('.common-slider__thumb').first())
   const screenAt = await seen()
   const details = await latency()
   await watch(() => {
