@@ -89,7 +89,7 @@ export default defineConfig(({ command, mode }) => ({
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),
     kitIconFallback(),
-    unusedKitStyles({ report: process.env.KIT_STYLES_REPORT, markup: [readFileSync(fileURLToPath(new URL('./index.html', import.meta.url)), 'utf8')] }),
+    unusedKitStyles({ report: process.env.KIT_STYLES_REPORT }),
     preloadBridgeModules(),
     inlinePageIcon(),
     contentSecurityPolicy(

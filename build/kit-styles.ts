@@ -132,7 +132,7 @@ function renameIn(text: string, renamed: Map<string, string>): string {
  * `report`, writes the dropped selectors there as JSON, for the browser journeys,
  * which fail if any element they meet matches one.
  */
-export function unusedKitStyles(options: { report?: string; markup?: string[] } = {}): Plugin {
+export function unusedKitStyles(options: { report?: string } = {}): Plugin {
   return {
     name: 'unused-kit-styles',
     apply: 'build',
@@ -140,10 +140,7 @@ export function unusedKitStyles(options: { report?: string; markup?: string[] } 
     generateBundle(_output, bundle) {
       const files = Object.values(bundle)
       const scripts = files.flatMap((file) => (file.type === 'chunk' ? [file.code] : []))
-      const markup = [
-        ...(options.markup ?? []),
-        ...files.flatMap((file) => (file.type === 'asset' && file.fileName.endsWith('.html') ? [String(file.source)] : [])),
-      ]
+      const markup = files.flatMap((file) => (file.type === 'asset' && file.fileName.endsWith('.html') ? [String(file.source)] : []))
       const pieces = classPieces(scripts, markup)
       const blocks = installedKitBlocks()
       const dropped: string[] = []

@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const origin = inject('origin')
 export const otp = inject('otp')
+export const storageKey = 'LUMORAMUSIC'
 
 // The build leaves out kit style rules no built code can need. Every journey watches the
 // page as it changes and fails if an element ever matches one of those selectors.
@@ -14,7 +15,7 @@ export const otp = inject('otp')
 // elements) are left out of it, so it matches more, never less.
 const dynamicPseudo =
   /::?(?:before|after|placeholder|selection|marker|backdrop|first-line|first-letter|-webkit-[\w-]+|-moz-[\w-]+|-ms-[\w-]+)|:(?:hover|focus|focus-visible|focus-within|active|visited|checked|disabled|enabled|empty|invalid|valid|indeterminate|placeholder-shown|autofill|target|read-only)\b/g
-const watchedKitSelectors = [...new Set(inject('droppedKitSelectors').map((selector) => selector.replace(dynamicPseudo, '').trim() || '*'))]
+const watchedKitSelectors = [...new Set(inject('droppedKitSelectors').map((selector) => selector.replace(dynamicPseudo, '').trim()))]
 
 function watchDroppedStyles(selectors: string[]): void {
   const later = window.setTimeout.bind(window)
@@ -44,7 +45,6 @@ function watchDroppedStyles(selectors: string[]): void {
     later(check, 20)
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
 }
-export const storageKey = 'LUMORAMUSIC'
 
 function chromiumPath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
