@@ -224,16 +224,37 @@ async function measureInteractions() {
   await page.locator('.common-slider').first().waitFor({ timeout: 60000 })
   // Tap once the screen has settled, after the code it fetches ahead of use has arrived.
   await page.waitForTimeout(6000)
-  // Watches, frame by frame, for the moment a test holds; resolves with its time.
-  const watch = (test) =>
-    page.evaluate((source) => {
-      const holds = new Function(`return (${source})()`)
-      window.__seen = new Promise((done) => {
-        const until = performance.now() + 10000
-        const check = () => (holds() ? done(performance.now()) : performance.now() > until ? done(null) : requestAnimationFrame(check))
-        requestAnimationFrame(check)
-      })
-    }, test.toString())
+  // Watches for the moment a test holds and resolves with the start of the next frame.
+  // A test on the page's elements is checked as they change, so nothing runs on the
+  // page between changes while a tap is measured; a test on a picture's loading,
+  // which changes no element, is checked frame by frame.
+  const watch = (test, { everyFrame = false } = {}) =>
+    page.evaluate(
+      ([source, polling]) => {
+        const holds = new Function(`return (${source})()`)
+        window.__seen = new Promise((done) => {
+          const frame = () => requestAnimationFrame(() => done(performance.now()))
+          if (polling) {
+            const until = performance.now() + 10000
+            const check = () => (holds() ? done(performance.now()) : performance.now() > until ? done(null) : requestAnimationFrame(check))
+            requestAnimationFrame(check)
+            return
+          }
+          const giveUp = setTimeout(() => {
+            observer.disconnect()
+            done(null)
+          }, 10000)
+          const observer = new MutationObserver(() => {
+            if (!holds()) return
+            observer.disconnect()
+            clearTimeout(giveUp)
+            frame()
+          })
+          observer.observe(document, { subtree: true, childList: true, attributes: true })
+        })
+      },
+      [test.toString(), everyFrame],
+    )
   const seen = () => page.evaluate(() => window.__seen)
   const latency = () =>
     page.evaluate(async () => {
@@ -268,7 +289,7 @@ async function measureInteractions() {
   await watch(() => {
     const cover = document.querySelector('.media-info__cover-picture')
     return cover && cover.complete && cover.naturalWidth > 0 && getComputedStyle(cover.parentElement).display !== 'none'
-  })
+  }, { everyFrame: true })
   const coverAt = await seen()
   await context.close()
   return {
