@@ -481,6 +481,9 @@ table.ratios = {
 }
 // The LCP goal: the floor's, plus the chained requests' round trips and transfers, plus 10%.
 table.lcpGoalMs = Math.round((table.paintMs.floorLcp.median + median(runs.app.map((r) => r.chainBudgetMs ?? 0))) * 1.1)
+// The same, run by run: each run loads the app and then the floor, so a pair shares the
+// machine's state of the moment. Below zero is under the goal.
+table.lcpOverGoalPairedMs = summary(runs.app.map((r, i) => Math.round(r.lcp - (runs.floor[i].lcp + (r.chainBudgetMs ?? 0)) * 1.1)))
 
 mkdirSync('bench/results', { recursive: true })
 writeFileSync('bench/results/latest.json', JSON.stringify(table, null, 2))
@@ -495,6 +498,7 @@ const s = (x) => `${x.median} [${x.min}–${x.max}]`
 row('LCP / FCP app (ms)', `${s(table.paintMs.appLcp)} / ${s(table.paintMs.appFcp)}`)
 row('LCP / FCP floor (ms)', `${s(table.paintMs.floorLcp)} / ${s(table.paintMs.floorFcp)}`)
 row('LCP goal: (floor + 3 chained requests) × 1.1', `${table.lcpGoalMs}`)
+row('  app LCP minus the goal, run by run (ms)', s(table.lcpOverGoalPairedMs))
 row('server requests before first row pictures', `${table.requestsBeforeFirstPictures.count} (chain ${table.requestsBeforeFirstPictures.chain})`)
 row('script time app / floor (ms)', `${s(table.scriptMs.app)} / ${s(table.scriptMs.floor)}`)
 row('longest task app / floor (ms)', `${s(table.longestTaskMs.app)} / ${s(table.longestTaskMs.floor)}`)
