@@ -120,6 +120,8 @@ export function dropUnusedKitRules(css: string, blocks: Set<string>, pieces: Set
   return { css: root.toString(), dropped }
 }
 
+const text = (source: string | Uint8Array) => (typeof source === 'string' ? source : new TextDecoder().decode(source))
+
 const contentHash = (text: string) => createHash('sha256').update(text).digest('base64url').slice(0, 8)
 
 function renameIn(text: string, renamed: Map<string, string>): string {
@@ -140,16 +142,17 @@ export function unusedKitStyles(options: { report?: string } = {}): Plugin {
     generateBundle(_output, bundle) {
       const files = Object.values(bundle)
       const scripts = files.flatMap((file) => (file.type === 'chunk' ? [file.code] : []))
-      const markup = files.flatMap((file) => (file.type === 'asset' && file.fileName.endsWith('.html') ? [String(file.source)] : []))
+      const markup = files.flatMap((file) => (file.type === 'asset' && file.fileName.endsWith('.html') ? [text(file.source)] : []))
       const pieces = classPieces(scripts, markup)
       const blocks = installedKitBlocks()
       const dropped: string[] = []
       const renamed = new Map<string, string>()
       for (const file of files) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
-        const trimmed = dropUnusedKitRules(String(file.source), blocks, pieces)
+        const css = text(file.source)
+        const trimmed = dropUnusedKitRules(css, blocks, pieces)
         dropped.push(...trimmed.dropped)
-        if (trimmed.css === String(file.source)) continue
+        if (trimmed.css === css) continue
         // A new name for new content, so no cache ever pairs a stylesheet with other code.
         const fileName = file.fileName.replace(/(-[\w-]{8})?\.css$/, `-${contentHash(trimmed.css)}.css`)
         renamed.set(file.fileName, fileName)
@@ -158,7 +161,7 @@ export function unusedKitStyles(options: { report?: string } = {}): Plugin {
       }
       for (const file of files) {
         if (file.type === 'chunk') file.code = renameIn(file.code, renamed)
-        else if (file.fileName.endsWith('.html')) file.source = renameIn(String(file.source), renamed)
+        else if (file.fileName.endsWith('.html')) file.source = renameIn(text(file.source), renamed)
       }
       if (options.report) writeFileSync(options.report, JSON.stringify(dropped))
     },
