@@ -122,11 +122,11 @@ export function dropUnusedKitRules(css: string, blocks: Set<string>, pieces: Set
 
 const text = (source: string | Uint8Array) => (typeof source === 'string' ? source : new TextDecoder().decode(source))
 
-const contentHash = (text: string) => createHash('sha256').update(text).digest('base64url').slice(0, 8)
+const contentHash = (content: string) => createHash('sha256').update(content).digest('base64url').slice(0, 8)
 
-function renameIn(text: string, renamed: Map<string, string>): string {
-  for (const [before, after] of renamed) text = text.split(basename(before)).join(basename(after))
-  return text
+function renameIn(content: string, renamed: Map<string, string>): string {
+  for (const [before, after] of renamed) content = content.split(basename(before)).join(basename(after))
+  return content
 }
 
 /**
