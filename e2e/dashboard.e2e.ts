@@ -47,6 +47,48 @@ describe('dashboard', () => {
     await expect.poll(() => page.locator('.quick-navs .q-tab--active').innerText()).toBe('Audio Hits')
   })
 
+  it.each([
+    { width: 390, height: 844, carousels: true },
+    { width: 360, height: 640, carousels: true },
+    { width: 768, height: 1024, carousels: true },
+    // Rows move up into the carousel's place on tabs that have none.
+    { width: 390, height: 844, carousels: false },
+  ])('fills a $width×$height screen with the new rows in the frame that answers a tab tap (carousels: $carousels)', async (size) => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page, errors } = session
+    await page.setViewportSize(size)
+    if (!size.carousels) {
+      await page.route(/\/api\/sliders\?id=(?!0$)/, async (route) => {
+        const response = await route.fetch()
+        const body = await response.json()
+        body.data = body.data.filter((group: { is_main_slider: number }) => !group.is_main_slider)
+        await route.fulfill({ response, json: body })
+      })
+    }
+    await openDashboard(page)
+    for (const index of [2, 1, 3]) {
+      // Read in the frame the tap's changes are first drawn in.
+      await page.evaluate(() => {
+        document.addEventListener('click', () => requestAnimationFrame(() => {
+          const rows = [...document.querySelectorAll('.common-slider')]
+          Object.assign(window, { firstFrame: { rows: rows.length, bottom: rows.at(-1)?.getBoundingClientRect().bottom ?? 0 } })
+        }), { once: true, capture: true })
+      })
+      const tab = page.locator('.quick-navs .q-tab').nth(index)
+      await tab.click()
+      await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true')
+      await page.waitForTimeout(600)
+      expect(await page.locator('.featured-slider').count()).toBe(size.carousels ? 1 : 0)
+      const first = await page.evaluate(() => (window as unknown as { firstFrame: { rows: number; bottom: number } }).firstFrame)
+      const settled = await page.locator('.common-slider').count()
+      // No blank strip: the rows reach the screen's bottom edge, or the tab has no more.
+      if (first.bottom < size.height) expect(first.rows).toBe(settled)
+      expect(first.rows).toBeGreaterThan(0)
+    }
+    expect(errors).toEqual([])
+  })
+
   it('plays a free video in full screen and hides it when full screen is left', async () => {
     const session = browser.current()
     await signInAs(session)
