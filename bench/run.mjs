@@ -169,6 +169,9 @@ async function measureLoad(origin, path, { signedIn, rows }) {
   await page.waitForTimeout(2500)
   const paint = await page.evaluate(() => window.__paint)
   const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+  // The dashboard fetches code ahead of use 3 s after the page's load event; wait until
+  // that has arrived too, so the line for it does not depend on how the run went.
+  if (rows) await page.waitForFunction(() => performance.now() > performance.getEntriesByType('navigation')[0].loadEventEnd + 4000, null, { timeout: 60000 })
   // Server requests finished before the first row's pictures showed, and their longest chain.
   let chain = null
   if (firstPictures !== null) {
