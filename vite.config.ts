@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { unusedKitStyles } from './build/kit-styles.ts'
+import { eagerCompileEntry } from './build/eager-compile.ts'
 
 /**
  * The built app may talk to itself, the content server and YouTube's player only.
@@ -92,12 +93,16 @@ export default defineConfig(({ command, mode }) => ({
     unusedKitStyles({ report: process.env.KIT_STYLES_REPORT }),
     preloadBridgeModules(),
     inlinePageIcon(),
+    eagerCompileEntry(),
     contentSecurityPolicy(
       (process.env.VITE_SERVER_ORIGIN ?? loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_ORIGIN ?? 'http://localhost:3000').replace(/\/+$/, ''),
     ),
   ],
   // See src/app/no-devtools.ts.
   resolve: command === 'build' ? { alias: { '@vue/devtools-api': fileURLToPath(new URL('./src/app/no-devtools.ts', import.meta.url)) } } : {},
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+  },
   server: { port: 5173 },
 }))

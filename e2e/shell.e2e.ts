@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { origin, openLink, signInAs, useBrowser } from './harness.ts'
+import { eagerCompileHint } from '../build/eager-compile.ts'
 
 const browser = useBrowser()
 
@@ -15,6 +16,20 @@ describe('start-up and the root view', () => {
     await expect.poll(() => apiCalls[0]).toBe('/api/app-version')
     expect(await page.locator('[data-layout="LayoutAuth"]').count()).toBe(1)
     expect(errors).toEqual([])
+  })
+
+  it('serves an entry script whose first line asks for it to be compiled whole, and lazy code without it', async () => {
+    const { page } = browser.current()
+    await page.goto(origin)
+    await page.waitForURL('**/login')
+    const firstLines = await page.evaluate(async () => {
+      const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? ''
+      const lazy = performance.getEntriesByType('resource').map((e) => e.name).find((name) => /\/assets\/.+\.js$/.test(name) && name !== entry) ?? ''
+      const firstLine = async (url: string) => (await (await fetch(url)).text()).split('\n')[0]
+      return { entry: await firstLine(entry), lazy: await firstLine(lazy) }
+    })
+    expect(firstLines.entry).toBe(eagerCompileHint)
+    expect(firstLines.lazy).not.toBe(eagerCompileHint)
   })
 
   it('shows the offline screen while offline and restores the app afterwards', async () => {
