@@ -219,8 +219,10 @@ describe('long rows', () => {
     [1024, 9],
   ])('at %i px wide, draws %i items, a screenful more as the row is scrolled, and starts over for another group', async (width, screenful) => {
     vi.stubGlobal('innerWidth', width)
+    window.dispatchEvent(new Event('resize'))
     const wrapper = mount(CommonSlider, { props: { sliderData: { title: 'Row', medias: many(1, 40) } } })
     vi.unstubAllGlobals()
+    window.dispatchEvent(new Event('resize'))
     expect(wrapper.findAll('.common-slider__item')).toHaveLength(screenful)
     const row = wrapper.find('.common-slider__row').element as HTMLElement
     Object.defineProperties(row, { scrollWidth: { value: 1400, configurable: true }, clientWidth: { value: 390, configurable: true } })
