@@ -131,7 +131,11 @@ async function phonePage({ signedIn, throttle = true, cache = false }) {
   const since = (timestamp) => (timestamp - origin0) * 1000
   cdp.on('Network.requestWillBeSent', (e) => {
     if (origin0 === null && e.type === 'Document') origin0 = e.timestamp
-    if (origin0 !== null) requests.set(e.requestId, { url: e.request.url, start: since(e.timestamp) })
+    if (origin0 !== null) requests.set(e.requestId, { url: e.request.url, start: since(e.timestamp), type: e.type })
+  })
+  cdp.on('Network.loadingFailed', (e) => {
+    const r = requests.get(e.requestId)
+    if (r) r.failed = true
   })
   cdp.on('Network.responseReceived', (e) => {
     const r = requests.get(e.requestId)
@@ -170,8 +174,19 @@ async function measureLoad(origin, path, { signedIn, rows }) {
   const paint = await page.evaluate(() => window.__paint)
   const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
   // The dashboard fetches code ahead of use 3 s after the page's load event; wait until
-  // that has arrived too, so the line for it does not depend on how the run went.
-  if (rows) await page.waitForFunction(() => performance.now() > performance.getEntriesByType('navigation')[0].loadEventEnd + 4000, null, { timeout: 60000 })
+  // all of it has arrived (no script or style sheet on its way for half a second), so
+  // the line for it does not depend on how the run went.
+  if (rows) {
+    await page.waitForFunction(() => performance.now() > performance.getEntriesByType('navigation')[0].loadEventEnd + 3000, null, { timeout: 60000 })
+    const codeOnItsWay = () => [...requests.values()].some((r) => (r.type === 'Script' || r.type === 'Stylesheet') && r.end === undefined && !r.failed)
+    const giveUp = Date.now() + 20000
+    let quietSince = Date.now()
+    while (Date.now() < giveUp) {
+      if (codeOnItsWay()) quietSince = Date.now()
+      else if (Date.now() - quietSince >= 500) break
+      await page.waitForTimeout(50)
+    }
+  }
   // Server requests finished before the first row's pictures showed, and their longest chain.
   let chain = null
   if (firstPictures !== null) {
