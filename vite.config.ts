@@ -100,9 +100,6 @@ export default defineConfig(({ command, mode }) => ({
   ],
   // See src/app/no-devtools.ts.
   resolve: command === 'build' ? { alias: { '@vue/devtools-api': fileURLToPath(new URL('./src/app/no-devtools.ts', import.meta.url)) } } : {},
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-  },
+  build: { outDir: 'dist', emptyOutDir: true },
   server: { port: 5173 },
 }))

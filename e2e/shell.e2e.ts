@@ -26,9 +26,10 @@ describe('start-up and the root view', () => {
       const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? ''
       const lazy = performance.getEntriesByType('resource').map((e) => e.name).find((name) => /\/assets\/.+\.js$/.test(name) && name !== entry) ?? ''
       const firstLine = async (url: string) => (await (await fetch(url)).text()).split('\n')[0]
-      return { entry: await firstLine(entry), lazy: await firstLine(lazy) }
+      return { lazyUrl: lazy, entry: await firstLine(entry), lazy: await firstLine(lazy) }
     })
     expect(firstLines.entry).toBe(eagerCompileHint)
+    expect(firstLines.lazyUrl).toMatch(/\/assets\/.+\.js$/)
     expect(firstLines.lazy).not.toBe(eagerCompileHint)
   })
 
