@@ -9,23 +9,64 @@ import { Share } from '@capacitor/share'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { Capacitor } from '@capacitor/core'
 import { deepLinkFromUrl } from './deep-links'
-import type { DeepLinkEvent, FolderHandle, NetworkEvent, PhoneBridge, ShareRequest } from './types'
+import { inAppBrowserOptions } from './browser-options'
+import type { DeepLinkEvent, FolderHandle, NetworkEvent, PhoneBridge, ShareOutcome, ShareRequest } from './types'
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve()
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
 }
 
+/**
+ * The phone's own download refuses error replies before it opens the file. It goes
+ * to a side file first, so a download cut off halfway leaves neither a broken
+ * picture nor the loss of one saved earlier under the same name.
+ */
+async function downloadNatively(url: string, path: string): Promise<string> {
+  const partial = `${path}.part`
+  try {
+    await Filesystem.downloadFile({ url, path: partial, directory: Directory.Data, recursive: true })
+    // A picture saved earlier under this name gives way only to a complete one.
+    await Filesystem.deleteFile({ path, directory: Directory.Data }).catch(() => undefined)
+    await Filesystem.rename({ from: partial, to: path, directory: Directory.Data })
+  } catch (failure) {
+    await Filesystem.deleteFile({ path: partial, directory: Directory.Data }).catch(() => undefined)
+    throw failure
+  }
+  return (await Filesystem.getUri({ path, directory: Directory.Data })).uri
+}
+
+async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) return navigator.clipboard.writeText(text)
+  // Pages served over plain http on a network have no clipboard API.
+  const field = document.createElement('textarea')
+  field.value = text
+  field.setAttribute('readonly', '')
+  field.style.position = 'fixed'
+  field.style.opacity = '0'
+  document.body.append(field)
+  field.select()
+  const copied = document.execCommand('copy')
+  field.remove()
+  if (!copied) throw new Error('The link could not be copied')
+}
+
 export function createCapacitorBridge(): PhoneBridge {
   const networkListeners: Record<NetworkEvent, Array<() => void>> = { online: [], offline: [] }
   const deepLinkListeners: Array<(params: Record<string, string>) => void> = []
+  const resumeListeners: Array<() => void> = []
+  const resumed = () => resumeListeners.forEach((listener) => listener())
   let wired: Promise<void> | null = null
 
   // One listener per plugin, registered once: overlapping first calls on the web
   // can otherwise create two plugin instances whose listeners never fire.
   function wire(): Promise<void> {
-    // Both at once: on the web each plugin first fetches its own small module.
-    wired ??= Promise.all([
+    if (wired) return wired
+    // On the web the in-app browser is another window: getting the focus back is coming back.
+    window.addEventListener('focus', resumed)
+    // All at once: on the web each plugin first fetches its own small module.
+    wired = Promise.all([
+      App.addListener('resume', resumed),
       Network.addListener('networkStatusChange', (status) => {
         for (const listener of networkListeners[status.connected ? 'online' : 'offline']) listener()
       }),
@@ -51,15 +92,21 @@ export function createCapacitorBridge(): PhoneBridge {
       deepLinkListeners.push(listener)
       await wire()
     },
+    async onResume(listener) {
+      resumeListeners.push(listener)
+      await wire()
+    },
     async deviceSerial() {
       return (await Device.getId()).identifier
     },
-    async openInAppBrowser(url, target) {
-      await Browser.open({ url, windowName: target })
+    async openInAppBrowser(url, target, options) {
+      await Browser.open({ url, ...inAppBrowserOptions(options, target) })
     },
-    async share(request: ShareRequest) {
+    async share(request: ShareRequest): Promise<ShareOutcome> {
+      // A browser without a share sheet gets the link on its clipboard instead.
       if (!Capacitor.isNativePlatform() && typeof navigator.share !== 'function') {
-        throw new Error('Sharing is not available in this browser')
+        await copyText(request.url)
+        return 'copied'
       }
       await Share.share({
         title: request.subject,
@@ -67,6 +114,7 @@ export function createCapacitorBridge(): PhoneBridge {
         url: request.url,
         dialogTitle: request.chooserTitle,
       })
+      return 'shared'
     },
     async folder(name): Promise<FolderHandle> {
       try {
@@ -80,13 +128,14 @@ export function createCapacitorBridge(): PhoneBridge {
       return { uri, name }
     },
     async download(sourceUrl, folder, relativePath) {
-      const result = await Filesystem.downloadFile({
-        url: sourceUrl,
-        path: `${folder.name}/${relativePath}`,
-        directory: Directory.Data,
-        recursive: true,
-      })
-      return result.path ?? `${folder.uri}/${relativePath}`
+      const path = `${folder.name}/${relativePath}`
+      if (Capacitor.isNativePlatform()) return downloadNatively(sourceUrl, path)
+      // The plugin's web download stores whatever comes back, error pages included,
+      // so the reply is checked before anything is written.
+      const response = await fetch(sourceUrl)
+      if (!response.ok) throw Object.assign(new Error(`The server answered ${response.status}`), { code: response.status })
+      const { uri } = await Filesystem.writeFile({ path, data: await response.blob(), directory: Directory.Data, recursive: true })
+      return uri
     },
     async setStatusBarDefault() {
       if (Capacitor.isNativePlatform()) await StatusBar.setStyle({ style: Style.Default })

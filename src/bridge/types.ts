@@ -10,6 +10,9 @@ export interface ShareRequest {
   chooserTitle: string
 }
 
+/** How a share went: through the phone's share sheet, or the link copied where there is none. */
+export type ShareOutcome = 'shared' | 'copied'
+
 export interface FolderHandle {
   /** Address of the folder in the phone's persistent storage. */
   uri: string
@@ -22,9 +25,11 @@ export interface PhoneBridge {
   onNetwork(event: NetworkEvent, listener: () => void): Promise<void>
   /** Deep links: the listener gets the link's parameters by name (`id` for a media link). */
   onDeepLink(event: DeepLinkEvent, listener: (params: Record<string, string>) => void): Promise<void>
+  /** The app comes back to the foreground, or its window gets the focus back. */
+  onResume(listener: () => void): Promise<void>
   deviceSerial(): Promise<string>
   openInAppBrowser(url: string, target: string, options: string): Promise<void>
-  share(request: ShareRequest): Promise<void>
+  share(request: ShareRequest): Promise<ShareOutcome>
   /** The folder of that name in the root of the persistent file system, created when missing. */
   folder(name: string): Promise<FolderHandle>
   /** Downloads `sourceUrl` to `relativePath` inside `folder`; resolves to the stored file's address. */

@@ -15,12 +15,13 @@ export function useMediaActions() {
   async function share(item: Partial<Media>): Promise<void> {
     const link = `${mediaShareUrl}/${encodePathSegment(item.id ?? '')}`
     try {
-      await bridge.share({
+      const outcome = await bridge.share({
         message: `I'm watching ${item.title ?? ''} in Lumora Music App. To download the app go to playstore.`,
         subject: item.title ?? '',
         url: link,
         chooserTitle: 'Pick an app to Share',
       })
+      if (outcome === 'copied') void kit.toast({ type: 'positive', message: 'Link copied', position: 'top' })
       console.log('Share completed?', true)
     } catch (failure) {
       console.log('Sharing failed with message:', failure instanceof Error ? failure.message : String(failure))

@@ -135,8 +135,13 @@ describe('MediaInfo', () => {
     expect(download?.args[0] ?? null).toBe(source)
   })
 
-  it('shares the item with the message, subject, link and chooser title', async () => {
+  it.each([
+    ['shared', false],
+    ['copied', true],
+  ] as const)('shares the item with the message, subject, link and chooser title (%s: toast %s)', async (outcome, toast) => {
+    document.querySelectorAll('.q-notification').forEach((node) => node.remove())
     const { wrapper, bridge } = await open('/media-info/25', item({ title: 'Night Drive' }))
+    bridge.shareOutcome = outcome
     await wrapper.find('button[aria-label="Share"]').trigger('click')
     await flushPromises()
     expect(bridge.calls.find((c) => c.name === 'share')!.args[0]).toEqual({
@@ -145,6 +150,8 @@ describe('MediaInfo', () => {
       url: 'http://localhost:3000/play-media/25',
       chooserTitle: 'Pick an app to Share',
     })
+    if (toast) await vi.waitFor(() => expect(document.body.textContent).toContain('Link copied'))
+    else expect(document.body.textContent).not.toContain('Link copied')
   })
 })
 
