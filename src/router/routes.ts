@@ -69,8 +69,14 @@ export const routes: RouteRecordRaw[] = [
         meta: { noAuthRequired: false },
         children: [
           { path: 'general', name: 'GeneralSubscription', component: () => import('../pages/subscription/GeneralSubscription.vue') },
-          { path: 'per-content', name: 'PerContentSubscription', component: () => import('../pages/subscription/PremiumSubscription.vue') },
-          { path: 'per-content/:id', name: 'ContentWiseSubs', component: () => import('../pages/subscription/ContentWiseSubs.vue') },
+          {
+            // An item's plans sit under the premium list's record, so its tab stays current there.
+            path: 'per-content',
+            children: [
+              { path: '', name: 'PerContentSubscription', component: () => import('../pages/subscription/PremiumSubscription.vue') },
+              { path: ':id', name: 'ContentWiseSubs', component: () => import('../pages/subscription/ContentWiseSubs.vue') },
+            ],
+          },
         ],
       },
     ],

@@ -106,4 +106,15 @@ describe('plan screens', () => {
     expect(replace).toHaveBeenCalled()
     expect(api.sent('subscription')).toHaveLength(1)
   })
+
+  it.each([
+    ['/subscription/general', 'General'],
+    ['/subscription/per-content', 'Per Content'],
+    ['/subscription/per-content/5', 'Per Content'],
+  ])('on %s the current tab is %s', async (path, label) => {
+    signIn(6)
+    server()
+    const { wrapper } = await mountApp(path)
+    await vi.waitFor(() => expect(wrapper.findAll('.q-tab--active').map((tab) => tab.text())).toEqual([label]))
+  })
 })
