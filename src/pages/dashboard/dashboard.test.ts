@@ -209,6 +209,32 @@ describe('DashboardIndex', () => {
     await vi.waitFor(() => expect(wrapper.text()).toContain('Row of 0'))
     expect(server.requests.length).toBe(before)
   })
+
+  it('reloads the selected tab once when the user comes back from a payment page', async () => {
+    signIn(1)
+    const server = catalogue([category(1, 'a', 'a', 0)])
+      .on('GET', 'subscription', { status: 200, body: [{ id: 1, name: 'daily', description: '', cost: 10, validity: 1, format: 'day', subscriptions_type: 1 }] })
+      .on('POST', 'payment', { status: 200, body: { GatewayPageURL: 'https://pay.test/p/1' } })
+    const { wrapper, router, bridge } = await mountApp('/')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Row of 0'))
+    await wrapper.findAll('.quick-navs .q-tab')[1]!.trigger('click')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Row of 1'))
+    const tabLoads = () => server.sent('sliders?id=1').length
+    // Once as the categories land, once more for the tap.
+    await vi.waitFor(() => expect(tabLoads()).toBe(2))
+    const before = tabLoads()
+    // Coming back without a payment page reloads nothing.
+    bridge.emitResume()
+    await router.push('/subscription/general')
+    await vi.waitFor(() => expect(wrapper.find('.subscription-card__plan').exists()).toBe(true))
+    await wrapper.find('.subscription-card__plan').trigger('click')
+    await vi.waitFor(() => expect(bridge.calls.some((c) => c.name === 'openInAppBrowser')).toBe(true))
+    expect(tabLoads()).toBe(before)
+    bridge.emitResume()
+    bridge.emitResume()
+    await flushPromises()
+    expect(tabLoads()).toBe(before + 1)
+  })
 })
 
 describe('long rows', () => {

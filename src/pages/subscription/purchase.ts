@@ -7,6 +7,7 @@ import { readStoredUserId } from '../../store/session'
 import { useBridge } from '../../bridge'
 import { isRecord } from '../../store/replies'
 import { safeWebUrl } from '../../lib/safe-url'
+import { usePaymentReturn } from './payment-return'
 
 type PaymentRequest = ActionTable['requestSubscription']['payload']
 
@@ -24,6 +25,7 @@ export function paymentBody(plan: SubscriptionPlan, mediaId: number | undefined)
 export function usePurchase(): (plan: SubscriptionPlan, mediaId?: number) => Promise<void> {
   const store = useAppStore()
   const bridge = useBridge()
+  const paymentReturn = usePaymentReturn()
   return async (plan, mediaId) => {
     const body = paymentBody(plan, mediaId)
     console.log('Payment request', body)
@@ -40,8 +42,11 @@ export function usePurchase(): (plan: SubscriptionPlan, mediaId?: number) => Pro
       console.log('Payment page refused: not a web address')
       return
     }
-    await bridge.openInAppBrowser(url, '_blank', 'location=yes,hideurlbar=yes').catch((failure: unknown) => {
+    try {
+      await bridge.openInAppBrowser(url, '_blank', 'location=yes,hideurlbar=yes')
+      paymentReturn.pageOpened()
+    } catch (failure) {
       console.log('Payment page could not be opened', failure instanceof Error ? failure.message : '')
-    })
+    }
   }
 }
