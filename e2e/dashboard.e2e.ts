@@ -140,6 +140,31 @@ describe('dashboard', () => {
     expect(await page.getByText('Premium Content !!!').count()).toBe(0)
   })
 
+  it('reloads the dashboard kept behind the plans on the return from the gateway page, so the bought video plays', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page, context } = session
+    await openDashboard(page)
+    await playSlide(page, 1)
+    await page.getByRole('button', { name: 'Subscribe' }).click()
+    await page.waitForURL('**/subscription/general')
+    const gatewayPage = context.waitForEvent('page')
+    await page.locator('.subscription-card__plan').first().click()
+    const gateway = await gatewayPage
+    await gateway.getByRole('button', { name: 'Pay' }).click()
+    await gateway.getByText('Payment complete').waitFor()
+    const reloaded = page.waitForResponse((response) => response.url().includes('/api/sliders?id=0'))
+    await gateway.close()
+    // The app's window gets the focus back, as it does when the gateway's window closes.
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')))
+    await reloaded
+    await page.getByRole('button', { name: 'Back' }).click()
+    await page.waitForURL(`${origin}/`)
+    await playSlide(page, 1)
+    await expect.poll(async () => (await visibleVideo(page))?.shown).toBe(true)
+    expect(await page.getByText('Premium Content !!!').count()).toBe(0)
+  })
+
   it('returns from a row item’s details to the same tab without new requests', async () => {
     const session = browser.current()
     await signInAs(session)

@@ -219,3 +219,37 @@ export function playingAudio(page: Page): Promise<Array<{ src: string; time: num
       .map((audio) => ({ src: audio.src, time: audio.currentTime })),
   )
 }
+
+/**
+ * The WCAG contrast ratio of an element's text colour against what is drawn behind
+ * it: its own and its ancestors' background colours, composited down to the page.
+ */
+export function contrastRatio(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).first().evaluate((element) => {
+    type Rgba = [number, number, number, number]
+    const parse = (text: string): Rgba => {
+      const [r = 0, g = 0, b = 0, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number)
+      return [r, g, b, text.startsWith('rgba') ? a : 1]
+    }
+    const over = (top: Rgba, bottom: Rgba): Rgba => {
+      const a = top[3] + bottom[3] * (1 - top[3])
+      const mix = (i: number) => (a === 0 ? 0 : (top[i]! * top[3] + bottom[i]! * bottom[3] * (1 - top[3])) / a)
+      return [mix(0), mix(1), mix(2), a]
+    }
+    const layers: Rgba[] = []
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const colour = parse(getComputedStyle(node).backgroundColor)
+      if (colour[3] > 0) layers.push(colour)
+      if (colour[3] === 1) break
+    }
+    const background = layers.reduceRight<Rgba>((below, layer) => over(layer, below), [255, 255, 255, 1])
+    const style = getComputedStyle(element)
+    const text = over(parse(style.color), background)
+    const luminance = ([r, g, b]: Rgba) => {
+      const channel = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b)
+    }
+    const [light, dark] = [luminance(text), luminance(background)].sort((x, y) => y - x) as [number, number]
+    return (light + 0.05) / (dark + 0.05)
+  })
+}

@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { contrastRatio, origin, signInAs, useBrowser } from './harness.ts'
+
+const browser = useBrowser()
+
+const box = (page: Page, selector: string) =>
+  page.locator(selector).first().evaluate((element) => {
+    const { left, right, top, bottom, width } = element.getBoundingClientRect()
+    return { left, right, top, bottom, width }
+  })
+
+async function openDashboard(page: Page): Promise<void> {
+  await page.goto(origin)
+  await page.locator('.featured-slider').waitFor()
+}
+
+describe('header search box', () => {
+  it('is legible folded and while typing, and folds up with its text once a search runs', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page } = session
+    await openDashboard(page)
+    const search = '.layout-header__search'
+    expect(await contrastRatio(page, `${search} .q-field__append .q-icon`)).toBeGreaterThanOrEqual(4.5)
+
+    await page.locator(search).tap()
+    await page.keyboard.type('garden')
+    await expect.poll(async () => (await box(page, `${search} input`)).width).toBeGreaterThan(200)
+    for (const part of ['input', '.q-field__prepend .q-icon', '.q-field__append .q-icon']) {
+      expect(await contrastRatio(page, `${search} ${part}`), part).toBeGreaterThanOrEqual(4.5)
+    }
+
+    await page.keyboard.press('Enter')
+    await page.waitForURL('**/search')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT')
+    await expect.poll(async () => (await box(page, search)).width).toBe(50)
+    expect(await page.locator(`${search} input`).inputValue()).toBe('garden')
+    await page.getByRole('button', { name: 'Back' }).waitFor()
+  })
+
+  it('ends a long page title with an ellipsis before the folded box', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page } = session
+    const label = 'Songs for very long summer evenings on the road'
+    await page.route('**/api/tags', (route) =>
+      route.fulfill({ json: { data: [{ id: 1, name: 'music', label, icon: 'music_note' }] } }),
+    )
+    await openDashboard(page)
+    await page.getByRole('button', { name: 'Menu' }).tap()
+    await page.getByText(label).tap()
+    const title = page.locator('.layout-header__title')
+    await expect.poll(() => title.innerText()).toBe(label)
+    const [titleBox, searchBox] = [await box(page, '.layout-header__title'), await box(page, '.layout-header__search')]
+    expect(titleBox.right).toBeLessThanOrEqual(searchBox.left)
+    expect(await title.evaluate((element) => element.scrollWidth > element.clientWidth && getComputedStyle(element).textOverflow)).toBe('ellipsis')
+  })
+})
+
+describe('drawer', () => {
+  it('slides in at its first opening', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page } = session
+    await openDashboard(page)
+    await page.getByRole('button', { name: 'Menu' }).tap()
+    // The drawer's left edge frame by frame: it passes through places between closed and open.
+    const edges = await page.evaluate(
+      () =>
+        new Promise<number[]>((done) => {
+          const seen: number[] = []
+          const started = performance.now()
+          const frame = () => {
+            const drawer = document.querySelector('.q-drawer')
+            if (drawer) seen.push(Math.round(drawer.getBoundingClientRect().left) || 0)
+            if (performance.now() - started < 1500 && seen.at(-1) !== 0) requestAnimationFrame(frame)
+            else done(seen)
+          }
+          frame()
+        }),
+    )
+    expect(edges.at(-1)).toBe(0)
+    expect(edges.filter((left) => left > -250 && left < 0).length).toBeGreaterThan(1)
+  })
+})
+
+describe('image download', () => {
+  const files = (page: Page) =>
+    page.evaluate(async () => {
+      const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, { readdir(o: object): Promise<{ files: Array<{ name: string }> }> }> } })
+        .Capacitor.Plugins
+      try {
+        const { files } = await plugins.Filesystem!.readdir({ path: 'LumoraMusic/images', directory: 'DATA' })
+        return files.map((file) => file.name)
+      } catch {
+        return []
+      }
+    })
+
+  it('reports an error reply as a failure and stores nothing, then stores the picture once it comes', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page } = session
+    await page.goto(`${origin}/media-info/49`)
+    await page.locator('.media-info__title').waitFor()
+    await page.route('**/uploads/images/**', (route) => route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Not found</h1>' }))
+    await page.getByRole('button', { name: 'Download' }).tap()
+    await page.getByText('Download Failed').waitFor()
+    expect(await page.getByText('Download Completed').count()).toBe(0)
+    expect(await files(page)).toEqual([])
+
+    await page.unroute('**/uploads/images/**')
+    await page.getByRole('button', { name: 'Download' }).tap()
+    await page.getByText('Download Completed').waitFor()
+    expect(await files(page)).toHaveLength(1)
+  })
+})
+
+describe('sharing without a share sheet', () => {
+  it('copies the link and says so', async () => {
+    const session = browser.current()
+    await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin })
+    await signInAs(session)
+    const { page } = session
+    await page.goto(`${origin}/media-info/25`)
+    await page.locator('.media-info__title').waitFor()
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined')
+    await page.getByRole('button', { name: 'Share' }).tap()
+    await page.getByText('Link copied').waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${origin}/play-media/25`)
+  })
+})
+
+describe('device sign-in', () => {
+  it.each([
+    ['while it syncs', 'Syncing User...', 0],
+    ['after a refusal', 'Error While Syncing User', 401],
+  ])('lays its spinner and texts out below the logo %s', async (_state, text, status) => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page } = session
+    let answer: () => void = () => {}
+    await page.route('**/api/otp-code', async (route) => {
+      if (status === 0) await new Promise<void>((resolve) => (answer = resolve))
+      await route.fulfill({ status: status || 500, json: { message: 'No account is bound to this device.' } })
+    })
+    await page.goto(`${origin}/auto-login`)
+    await page.getByText(text).waitFor()
+    const logo = await box(page, '.login-index__logo')
+    const panel = await page.locator('[data-screen="AutoLogin"] > *').evaluateAll((children) =>
+      children.map((child) => child.getBoundingClientRect().top),
+    )
+    expect(panel.length).toBeGreaterThan(0)
+    for (const top of panel) expect(top).toBeGreaterThanOrEqual(logo.bottom)
+    answer()
+  })
+})
