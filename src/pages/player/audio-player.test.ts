@@ -1,12 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { FakeAudio, installFakeAudio, liveAudio } from '../../test/fake-audio'
+import { flushPromises } from '@vue/test-utils'
+import { fakeServer } from '../../test/fake-server'
+import { mountApp, signIn } from '../../test/mount-app'
 import { trackAddress, useAudioPlayer } from './use-audio-player'
 import type { Media } from '../../api/records'
 
 vi.mock('./audio-element', async () => (await import('../../test/fake-audio')).fakeAudioModule)
 
-const track = (id: number, path = `audio/t${id}.wav`): Media => ({ id, title: `Track ${id}`, path, pivot: { id: 100 + id } })
+const track = (id: number, path = `audio/t${id}.wav`, cover = `c${id}.svg`): Media => ({
+  id,
+  title: `Track ${id}`,
+  path,
+  path_thumb_preview: cover,
+  pivot: { id: 100 + id },
+})
 
 function player(list: Media[], extra: Partial<Parameters<typeof useAudioPlayer>[0]> = {}) {
   const tracks = ref(list)
@@ -17,13 +26,16 @@ function player(list: Media[], extra: Partial<Parameters<typeof useAudioPlayer>[
 
 beforeEach(() => {
   installFakeAudio()
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('audio player', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('addresses a track under the asset base, encoded as a whole URI', () => {
     expect(trackAddress({ path: 'audio/a b#1.wav' })).toBe('http://localhost:3000/uploads/audio/a%20b#1.wav')
   })
@@ -96,6 +108,24 @@ describe('audio player', () => {
     expect(one.state.currentSong.value).toBe(0)
   })
 
+  // Tracks 1 and 2 share a cover; track 3 has its own.
+  it.each([
+    ['the current track', 0, true],
+    ['another track with the same cover', 1, true],
+    ['a track with another cover', 2, false],
+  ])('choosing %s by index reloads it from its start, playing, and waits for a cover load: %s', (_, index, stillLoaded) => {
+    const { state, current } = player([track(1, undefined, 'same.svg'), track(2, undefined, 'same.svg'), track(3)])
+    state.startPlaying()
+    state.imageLoaded.value = true
+    const first = current()
+    state.changeSong(index)
+    expect(state.imageLoaded.value).toBe(stillLoaded)
+    expect(current()).not.toBe(first)
+    expect(current().src).toContain(`t${index + 1}.wav`)
+    expect(current().playCalls).toBe(1)
+    expect(liveAudio()).toHaveLength(1)
+  })
+
   it('after removing the current last track, the reloaded list starts over from the first track', async () => {
     const remove = vi.fn(async () => undefined)
     const { state, tracks, current } = player([track(1), track(2), track(3)], { removeTrack: remove, reloadPlaylist: async () => undefined })
@@ -137,5 +167,47 @@ describe('audio player', () => {
     expect(element.listenerCount.get('loadedmetadata')).toBe(0)
     expect(liveAudio()).toHaveLength(0)
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('playlist player screen', () => {
+  const screen = async (tracks: Media[]) => {
+    signIn(3)
+    fakeServer()
+      .on('GET', 'app-version', { status: 200, body: { data: {} } })
+      .on('GET', 'playlist/7', { status: 200, body: { data: [{ id: 7, name: 'Mix', playlist_type: 'audio', medias: tracks }] } })
+    const { wrapper } = await mountApp('/play-playlist/7')
+    await vi.waitFor(() => expect(wrapper.find('.audio-player__cover img').exists()).toBe(true))
+    const cover = () => wrapper.find<HTMLImageElement>('.audio-player__cover img')
+    const spinner = () => wrapper.find('.audio-player__cover .q-spinner')
+    const chooseRow = async (index: number) => {
+      await wrapper.find('button[aria-label="Track list"]').trigger('click')
+      await wrapper.findAll('.audio-player__list .q-item')[index]!.find('.q-item__section--main').trigger('click')
+    }
+    const coverLoaded = async () => {
+      cover().element.dispatchEvent(new Event('load'))
+      await flushPromises()
+    }
+    return { wrapper, cover, spinner, chooseRow, coverLoaded }
+  }
+  const shown = (element: { isVisible(): boolean; exists(): boolean }) => element.exists() && element.isVisible()
+
+  it('keeps the cover shown for the same picture and shows the spinner until another picture loads', async () => {
+    const { wrapper, cover, spinner, chooseRow, coverLoaded } = await screen([track(1, undefined, 'same.svg'), track(2, undefined, 'same.svg'), track(3)])
+    expect(shown(spinner())).toBe(true)
+    await coverLoaded()
+    expect([shown(cover()), spinner().exists()]).toEqual([true, false])
+
+    for (const index of [0, 1]) {
+      await chooseRow(index)
+      expect(wrapper.find('.audio-player__title').text()).toBe(`Track ${index + 1}`)
+      expect([shown(cover()), spinner().exists()]).toEqual([true, false])
+    }
+
+    await chooseRow(2)
+    expect(cover().attributes('src')).toMatch(/\/c3\.svg$/)
+    expect([shown(cover()), shown(spinner())]).toEqual([false, true])
+    await coverLoaded()
+    expect([shown(cover()), spinner().exists()]).toEqual([true, false])
   })
 })

@@ -2,7 +2,7 @@
 // progress tick is one-shot and re-armed, with at most one pending.
 import { ref, shallowRef } from 'vue'
 import type { Media } from '../../api/records'
-import { assetUrl } from '../../app/config'
+import { albumArtUrl, assetUrl } from '../../app/config'
 import { encodeWholeUri } from '../../lib/uri'
 import { createAudioElement } from './audio-element'
 
@@ -15,6 +15,10 @@ export interface AudioPlayerOptions {
 
 export function trackAddress(track: Pick<Media, 'path'>): string {
   return `${assetUrl}/${encodeWholeUri(track.path ?? '')}`
+}
+
+export function coverAddress(track: Pick<Media, 'path_thumb_preview'> | undefined): string {
+  return `${albumArtUrl}/${track?.path_thumb_preview ?? ''}`
 }
 
 export function useAudioPlayer(options: AudioPlayerOptions) {
@@ -72,12 +76,14 @@ export function useAudioPlayer(options: AudioPlayerOptions) {
 
   function changeSong(argument?: number | 'autoPlay'): void {
     const wasPlaying = currentlyPlaying.value
+    const tracks = options.tracks()
     if (typeof argument === 'number') {
-      imageLoaded.value = false
+      // The picture only fires another load when its address changes; the same
+      // cover stays shown as it is.
+      if (coverAddress(tracks[argument]) !== coverAddress(tracks[currentSong.value])) imageLoaded.value = false
       stopAudio()
       currentSong.value = argument
     }
-    const tracks = options.tracks()
     if (tracks.length === 0) return
     // A reloaded list may have lost the track at the current index: start over from the first.
     if (currentSong.value > lastIndex()) currentSong.value = 0

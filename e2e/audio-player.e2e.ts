@@ -1,0 +1,188 @@
+// The playlist player under a finger: the track list's toggle, swipes that start
+// on the cover, choosing the current track again, and an empty playlist.
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { matKeyboardArrowDown, matKeyboardArrowUp } from '@quasar/extras/material-icons'
+import { origin, playingAudio, signInAs, swipe, useBrowser, watchAudio, type Session } from './harness.ts'
+
+const browser = useBrowser()
+
+/** Signs in and makes a playlist of these items through the demo server. */
+async function playlistOf(session: Session, mediaIds: number[]): Promise<number> {
+  const { token, userId } = await signInAs(session)
+  const post = async (path: string, body: object) => {
+    const reply = await fetch(`${origin}/api/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    })
+    expect(reply.ok).toBe(true)
+    return (await reply.json()) as { data?: { id: number } }
+  }
+  const { data } = await post('playlist', { playlist_type: 'audio', name: `Walk ${mediaIds.length}`, user_id: userId })
+  for (const mediaId of mediaIds) await post('media-playlist', { playlist_id: data!.id, media_id: mediaId })
+  return data!.id
+}
+
+const cover = (page: Page) => page.locator('.audio-player__cover img')
+const spinner = (page: Page) => page.locator('.audio-player__cover .q-spinner')
+const list = (page: Page) => page.locator('.audio-player__list')
+const toggle = (page: Page) => page.getByRole('button', { name: 'Track list' })
+const currentRow = (page: Page) =>
+  page.locator('.audio-player__list .q-item').evaluateAll((rows) => rows.findIndex((row) => row.classList.contains('audio-player__row--current')))
+
+/**
+ * Opens the player from the dashboard (so a back gesture would have somewhere to go),
+ * waits for the cover and pauses: the demo tracks last seconds, and a track moving on
+ * by itself would blur what a gesture did.
+ */
+async function openPaused(page: Page, playlistId: number): Promise<void> {
+  await page.goto(origin)
+  await page.locator('.common-slider').first().waitFor()
+  await page.goto(`${origin}/play-playlist/${playlistId}`)
+  await cover(page).waitFor()
+  await page.getByRole('button', { name: 'Pause' }).tap()
+  await page.getByRole('button', { name: 'Play', exact: true }).waitFor()
+}
+
+/** Waits until the list has finished sliding in or out. */
+async function listSettled(page: Page): Promise<void> {
+  await expect.poll(() => list(page).getAttribute('class')).not.toMatch(/-(enter|leave)-/)
+}
+
+const drawnIcon = (button: Locator) => button.locator('svg').innerHTML()
+const lastPath = (icon: string) => icon.split('&&').at(-1)!.split('@@')[0]!
+
+const centre = async (target: Locator) => {
+  const box = (await target.boundingBox())!
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** A swipe of dx, dy starting at the centre of the target; resolves with whether every move was claimed by the page. */
+async function swipeFrom(page: Page, target: Locator, dx: number, dy: number): Promise<boolean> {
+  await page.evaluate(() => {
+    const seen = window as unknown as { __moves?: TouchEvent[] }
+    if (seen.__moves) seen.__moves.length = 0
+    else {
+      const moves: TouchEvent[] = (seen.__moves = [])
+      window.addEventListener('touchmove', (event) => moves.push(event), { capture: true, passive: true })
+    }
+  })
+  const from = await centre(target)
+  await swipe(page, from, { x: from.x + dx, y: from.y + dy })
+  // A cancelled move is neither scrolled nor taken as the browser's history swipe.
+  return page.evaluate(() => {
+    const moves = (window as unknown as { __moves: TouchEvent[] }).__moves
+    return moves.length > 0 && moves.every((move) => move.defaultPrevented)
+  })
+}
+
+/** WCAG contrast ratio of two rgb()/rgba() colours, the first drawn over the second. */
+function contrast(text: string, background: string): number {
+  const parse = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
+  const [br = 0, bg = 0, bb = 0] = parse(background)
+  const [tr = 0, tg = 0, tb = 0, ta = 1] = parse(text)
+  const over = [tr * ta + br * (1 - ta), tg * ta + bg * (1 - ta), tb * ta + bb * (1 - ta)]
+  const luminance = (rgb: number[]) => {
+    const [r, g, b] = rgb.map((c) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4))
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
+  }
+  const [light, dark] = [luminance(over), luminance([br, bg, bb])].sort((a, b) => b - a)
+  return (light! + 0.05) / (dark! + 0.05)
+}
+
+describe('playlist player', () => {
+  it.each([
+    [390, 844],
+    [360, 640],
+  ])('at %ix%i the open track list leaves its toggle uncovered above it, and the toggle closes it', async (width, height) => {
+    const session = browser.current()
+    const id = await playlistOf(session, [25, 26, 27])
+    const { page } = session
+    await page.setViewportSize({ width, height })
+    await openPaused(page, id)
+
+    await toggle(page).tap()
+    await list(page).waitFor()
+    await listSettled(page)
+    expect(await drawnIcon(toggle(page))).toContain(lastPath(matKeyboardArrowDown))
+    const [button, panel] = [(await toggle(page).boundingBox())!, (await list(page).boundingBox())!]
+    expect(button.y).toBeGreaterThanOrEqual(0)
+    expect(button.y + button.height).toBeLessThanOrEqual(panel.y)
+    const uncovered = await toggle(page).evaluate((element) => {
+      const box = element.getBoundingClientRect()
+      return element.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))
+    })
+    expect(uncovered).toBe(true)
+
+    await toggle(page).tap()
+    await list(page).waitFor({ state: 'hidden' })
+    expect(await drawnIcon(toggle(page))).toContain(lastPath(matKeyboardArrowUp))
+  })
+
+  it('takes swipes that start on the cover: left and right change the track in place, up opens the list, down closes it', async () => {
+    const session = browser.current()
+    const id = await playlistOf(session, [25, 26, 27])
+    const { page } = session
+    await openPaused(page, id)
+    const start = await currentRow(page)
+    const inPlace = async () => {
+      expect(page.url()).toBe(`${origin}/play-playlist/${id}`)
+      expect(await page.locator('[data-component="AudioPlayer"] .audio-player__main').isVisible()).toBe(true)
+    }
+
+    expect(await swipeFrom(page, cover(page), -150, 0)).toBe(true)
+    await expect.poll(() => currentRow(page)).toBe(start + 1)
+    await cover(page).waitFor()
+    await inPlace()
+
+    expect(await swipeFrom(page, cover(page), 150, 0)).toBe(true)
+    await expect.poll(() => currentRow(page)).toBe(start)
+    await cover(page).waitFor()
+    await inPlace()
+
+    await swipeFrom(page, cover(page), 0, -200)
+    await list(page).waitFor()
+    await listSettled(page)
+    // The cover has moved up out of reach; the rest of the player area is still there.
+    await swipeFrom(page, page.locator('.audio-player__time'), 0, 150)
+    await list(page).waitFor({ state: 'hidden' })
+    await inPlace()
+  })
+
+  it('choosing the current track again from the list keeps its cover shown', async () => {
+    const session = browser.current()
+    const id = await playlistOf(session, [25, 26, 27])
+    const { page } = session
+    await openPaused(page, id)
+    await toggle(page).tap()
+    await listSettled(page)
+    await page.locator('.audio-player__row--current .q-item__section--main').tap()
+    await list(page).waitFor({ state: 'hidden' })
+    await expect.poll(() => cover(page).isVisible()).toBe(true)
+    expect(await spinner(page).count()).toBe(0)
+  })
+
+  it('an empty playlist plays nothing and says "No Media Found." readably', async () => {
+    const session = browser.current()
+    const id = await playlistOf(session, [])
+    await watchAudio(session)
+    const { page } = session
+    await page.goto(`${origin}/play-playlist/${id}`)
+    const message = page.getByText('No Media Found.')
+    await message.waitFor()
+    const colours = await message.evaluate((element) => {
+      const box = element.getBoundingClientRect()
+      const opaque = (colour: string) => !/^rgba\(.*,\s*0\)$|^transparent$/.test(colour)
+      // What lies under the text where it is drawn, its own box and children aside.
+      const under = document
+        .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+        .filter((other) => !element.contains(other))
+        .map((other) => getComputedStyle(other).backgroundColor)
+        .find(opaque)
+      return { text: getComputedStyle(element).color, background: under ?? 'rgb(255, 255, 255)' }
+    })
+    expect(contrast(colours.text, colours.background), JSON.stringify(colours)).toBeGreaterThanOrEqual(4.5)
+    expect(await playingAudio(page)).toEqual([])
+  })
+})
