@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { matKeyboardArrowDown, matKeyboardArrowUp } from '@quasar/extras/material-icons'
-import { origin, playingAudio, signInAs, swipe, useBrowser, watchAudio, type Session } from './harness.ts'
+import { contrastRatio, origin, playingAudio, signInAs, swipe, useBrowser, watchAudio, type Session } from './harness.ts'
 
 const browser = useBrowser()
 
@@ -75,20 +75,6 @@ async function swipeFrom(page: Page, target: Locator, dx: number, dy: number): P
     const moves = (window as unknown as { __moves: TouchEvent[] }).__moves
     return moves.length > 0 && moves.every((move) => move.defaultPrevented)
   })
-}
-
-/** WCAG contrast ratio of two rgb()/rgba() colours, the first drawn over the second. */
-function contrast(text: string, background: string): number {
-  const parse = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
-  const [br = 0, bg = 0, bb = 0] = parse(background)
-  const [tr = 0, tg = 0, tb = 0, ta = 1] = parse(text)
-  const over = [tr * ta + br * (1 - ta), tg * ta + bg * (1 - ta), tb * ta + bb * (1 - ta)]
-  const luminance = (rgb: number[]) => {
-    const [r, g, b] = rgb.map((c) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4))
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
-  }
-  const [light, dark] = [luminance(over), luminance([br, bg, bb])].sort((a, b) => b - a)
-  return (light! + 0.05) / (dark! + 0.05)
 }
 
 describe('playlist player', () => {
@@ -163,6 +149,28 @@ describe('playlist player', () => {
     expect(await spinner(page).count()).toBe(0)
   })
 
+  it('draws each menu entry on one line', async () => {
+    const session = browser.current()
+    const id = await playlistOf(session, [25, 26])
+    const { page } = session
+    await openPaused(page, id)
+    const lines = (text: string) =>
+      page.getByText(text, { exact: true }).evaluate((element) => {
+        const range = document.createRange()
+        range.selectNodeContents(element)
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
+      })
+    await page.getByRole('button', { name: 'Playlist options' }).tap()
+    expect(await lines('Remove Playlist')).toBe(1)
+    // A tap beside the menu closes it.
+    await page.touchscreen.tap(4, 420)
+    await page.getByText('Remove Playlist', { exact: true }).waitFor({ state: 'hidden' })
+    await toggle(page).tap()
+    await listSettled(page)
+    await page.getByRole('button', { name: 'Track options' }).first().tap()
+    expect(await lines('Remove from Playlist')).toBe(1)
+  })
+
   it('an empty playlist plays nothing and says "No Media Found." readably', async () => {
     const session = browser.current()
     const id = await playlistOf(session, [])
@@ -171,18 +179,7 @@ describe('playlist player', () => {
     await page.goto(`${origin}/play-playlist/${id}`)
     const message = page.getByText('No Media Found.')
     await message.waitFor()
-    const colours = await message.evaluate((element) => {
-      const box = element.getBoundingClientRect()
-      const opaque = (colour: string) => !/^rgba\(.*,\s*0\)$|^transparent$/.test(colour)
-      // What lies under the text where it is drawn, its own box and children aside.
-      const under = document
-        .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
-        .filter((other) => !element.contains(other))
-        .map((other) => getComputedStyle(other).backgroundColor)
-        .find(opaque)
-      return { text: getComputedStyle(element).color, background: under ?? 'rgb(255, 255, 255)' }
-    })
-    expect(contrast(colours.text, colours.background), JSON.stringify(colours)).toBeGreaterThanOrEqual(4.5)
+    expect(await contrastRatio(page, '.audio-player__empty')).toBeGreaterThanOrEqual(4.5)
     expect(await playingAudio(page)).toEqual([])
   })
 })
