@@ -117,7 +117,7 @@ describe('dashboard', () => {
     expect(await page.locator('[data-screen="ContentWiseSubs"]').innerText()).toContain('BDT')
   })
 
-  it('buys a general plan through the demo gateway page, after which the premium video plays', async () => {
+  it('buys a general plan through the demo gateway page; back in the app the dashboard reloads and the premium video plays', async () => {
     const session = browser.current()
     await signInAs(session)
     const { page, context } = session
@@ -130,27 +130,6 @@ describe('dashboard', () => {
     const gateway = await gatewayPage
     await gateway.waitForLoadState()
     expect(await gateway.locator('main').innerText()).toContain('BDT 10')
-    await gateway.getByRole('button', { name: 'Pay' }).click()
-    await gateway.getByText('Payment complete').waitFor()
-    await gateway.close()
-    await page.goto(origin)
-    await page.locator('.featured-slider').waitFor()
-    await playSlide(page, 1)
-    await expect.poll(async () => (await visibleVideo(page))?.shown).toBe(true)
-    expect(await page.getByText('Premium Content !!!').count()).toBe(0)
-  })
-
-  it('reloads the dashboard kept behind the plans on the return from the gateway page, so the bought video plays', async () => {
-    const session = browser.current()
-    await signInAs(session)
-    const { page, context } = session
-    await openDashboard(page)
-    await playSlide(page, 1)
-    await page.getByRole('button', { name: 'Subscribe' }).click()
-    await page.waitForURL('**/subscription/general')
-    const gatewayPage = context.waitForEvent('page')
-    await page.locator('.subscription-card__plan').first().click()
-    const gateway = await gatewayPage
     await gateway.getByRole('button', { name: 'Pay' }).click()
     await gateway.getByText('Payment complete').waitFor()
     const reloaded = page.waitForResponse((response) => response.url().includes('/api/sliders?id=0'))
