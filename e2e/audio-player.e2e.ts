@@ -3,26 +3,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { matKeyboardArrowDown, matKeyboardArrowUp } from '@quasar/extras/material-icons'
-import { contrastRatio, origin, playingAudio, signInAs, swipe, useBrowser, watchAudio, type Session } from './harness.ts'
+import { contrastRatio, origin, playingAudio, playlistOf, swipe, useBrowser, watchAudio } from './harness.ts'
 
 const browser = useBrowser()
-
-/** Signs in and makes a playlist of these items through the demo server. */
-async function playlistOf(session: Session, mediaIds: number[]): Promise<number> {
-  const { token, userId } = await signInAs(session)
-  const post = async (path: string, body: object) => {
-    const reply = await fetch(`${origin}/api/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    })
-    expect(reply.ok).toBe(true)
-    return (await reply.json()) as { data?: { id: number } }
-  }
-  const { data } = await post('playlist', { playlist_type: 'audio', name: `Walk ${mediaIds.length}`, user_id: userId })
-  for (const mediaId of mediaIds) await post('media-playlist', { playlist_id: data!.id, media_id: mediaId })
-  return data!.id
-}
 
 const cover = (page: Page) => page.locator('.audio-player__cover img')
 const spinner = (page: Page) => page.locator('.audio-player__cover .q-spinner')

@@ -162,6 +162,23 @@ export async function signInAs(session: Session, phone = newPhoneNumber()): Prom
   return { token: reply.token, userId: reply.user_id }
 }
 
+/** Signs in and makes a playlist of these items through the demo server. */
+export async function playlistOf(session: Session, mediaIds: number[]): Promise<number> {
+  const { token, userId } = await signInAs(session)
+  const post = async (path: string, body: object) => {
+    const reply = await fetch(`${origin}/api/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    })
+    expect(reply.ok).toBe(true)
+    return (await reply.json()) as { data?: { id: number } }
+  }
+  const { data } = await post('playlist', { playlist_type: 'audio', name: `Walk ${mediaIds.length}`, user_id: userId })
+  for (const mediaId of mediaIds) await post('media-playlist', { playlist_id: data!.id, media_id: mediaId })
+  return data!.id
+}
+
 /** Raises the phone's URL-open event, as a phone shell does for a tapped link. */
 export async function openLink(page: Page, url: string): Promise<void> {
   await page.evaluate((link) => {

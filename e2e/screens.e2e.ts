@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { contrastRatio, origin, signInAs, useBrowser } from './harness.ts'
+import { contrastRatio, origin, playlistOf, signInAs, useBrowser } from './harness.ts'
 
 const browser = useBrowser()
 
@@ -82,6 +82,48 @@ describe('drawer', () => {
     )
     expect(edges.at(-1)).toBe(0)
     expect(edges.filter((left) => left > -250 && left < 0).length).toBeGreaterThan(1)
+  })
+
+  it('highlights an open playlist section dark, with its text still legible', async () => {
+    const session = browser.current()
+    await playlistOf(session, [25])
+    const { page } = session
+    await openDashboard(page)
+    await page.getByRole('button', { name: 'Menu' }).tap()
+    await page.getByText('Playlists', { exact: true }).tap()
+    const section = page.locator('.collapsible-menu--active')
+    await section.getByText('Walk 1').waitFor()
+    // Once the highlight has faded in, its background is darker than mid grey.
+    await expect
+      .poll(() => section.evaluate((element) => (getComputedStyle(element).backgroundColor.match(/\d+/g) ?? []).slice(0, 3).map(Number)))
+      .toSatisfy((rgb: number[]) => rgb.length === 3 && rgb.every((channel) => channel < 100))
+    expect(await contrastRatio(page, '.collapsible-menu--active .q-item__label')).toBeGreaterThanOrEqual(4.5)
+  })
+})
+
+describe('search results', () => {
+  it('keep 110 px columns and spread the spare width evenly between and around them', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page } = session
+    await openDashboard(page)
+    await page.locator('.layout-header__search').tap()
+    await page.keyboard.type('garden')
+    await page.keyboard.press('Enter')
+    await page.waitForURL('**/search')
+    const cards = page.locator('[data-screen="SearchIndex"] .search-item')
+    await cards.nth(2).waitFor()
+    const [grid, first, second, third] = await Promise.all(
+      ['[data-screen="SearchIndex"] .media-grid', ...[0, 1, 2].map((i) => `[data-screen="SearchIndex"] .search-item >> nth=${i}`)].map((selector) =>
+        box(page, selector),
+      ),
+    )
+    for (const card of [first!, second!, third!]) expect(card.width).toBe(110)
+    // Between two cards: the 0.4 rem gap and an equal share of the spare width; at the edges, that share alone.
+    const share = first!.left - grid!.left
+    expect(share).toBeGreaterThan(1)
+    expect(grid!.right - third!.right).toBeCloseTo(share, 0)
+    for (const between of [second!.left - first!.right, third!.left - second!.right]) expect(between).toBeCloseTo(share + 6.4, 0)
   })
 })
 
