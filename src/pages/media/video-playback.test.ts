@@ -47,6 +47,8 @@ async function unit(site: 'dashboard' | 'details', item?: Partial<Media>) {
 
 const video = (over: Partial<Media>): Partial<Media> => ({ id: 9, title: 'Clip', path: 'http://cdn.test/a.mp4', user_validation: true, source_s3: 1, ...over })
 
+const youtube = (over: Partial<Media> = {}) => video({ source_s3: 0, path: 'dQw4w9WgXcQ', ...over })
+
 const dialogButton = (label: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.q-dialog button')].find((b) => b.textContent?.trim().toUpperCase() === label.toUpperCase())
 
@@ -89,6 +91,40 @@ describe('video playback', () => {
     expect(players[1]!.stop).toHaveBeenCalled()
     expect(players[0]!.stop).not.toHaveBeenCalled()
     await vi.waitFor(() => expect(bridge.calls.map((c) => c.name).slice(-2)).toEqual(['showSystemBars', 'setStatusBarDefault']))
+  })
+
+  describe('leaving full screen before the one-second start', () => {
+    it.each([
+      ['server', video({}), 1, youtube()],
+      ['YouTube', youtube(), 0, video({})],
+    ])('drops the pending start of the %s player and only that one', async (_, item, index, other) => {
+      vi.useFakeTimers()
+      const { vm, wrapper } = await unit('dashboard')
+      await vm.playVideo(other)
+      await vm.playVideo(item)
+      const [left, kept] = [players[index]!, players[1 - index]!]
+      vi.advanceTimersByTime(400)
+      left.handlers.exitfullscreen!()
+      vi.advanceTimersByTime(2000)
+      expect(left.play).not.toHaveBeenCalled()
+      expect(left.stop).toHaveBeenCalled()
+      expect(kept.play).toHaveBeenCalledTimes(1)
+      await flushPromises()
+      const shown = wrapper.findAll('.video-playback__container').map((c) => (c.element as HTMLElement).style.display !== 'none')
+      expect(shown[index]).toBe(false)
+    })
+
+    it('starts a video tapped twice once, one second after the latest tap', async () => {
+      vi.useFakeTimers()
+      const { vm } = await unit('dashboard')
+      await vm.playVideo(video({}))
+      vi.advanceTimersByTime(600)
+      await vm.playVideo(video({}))
+      vi.advanceTimersByTime(600)
+      expect(players[1]!.play).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(400)
+      expect(players[1]!.play).toHaveBeenCalledTimes(1)
+    })
   })
 
   it.each([
