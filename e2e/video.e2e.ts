@@ -93,6 +93,16 @@ async function fakeYouTube(page: Page): Promise<void> {
   )
 }
 
+/** Holds back the requests for the given code chunks until the returned release is called. */
+async function holdChunks(page: Page, names: string[]): Promise<() => void> {
+  let release = () => {}
+  const released = new Promise<void>((done) => (release = done))
+  for (const name of names) await page.route(`**/assets/${name}-*.js`, async (route) => (await released, await route.continue()))
+  return release
+}
+
+const waitShown = (page: Page) => page.getByRole('progressbar', { name: 'Loading video' })
+
 /** Leaves full screen as soon as it is entered, as a quick back does; resolves with the video's state then. */
 function leaveFullScreenOnEntry(page: Page): Promise<{ paused: boolean }> {
   return page.evaluate(
@@ -169,5 +179,40 @@ describe('video playback', () => {
     await expect.poll(youtubeState).toBe(1)
     // Page errors are not checked here: the player's title lookup for YouTube (noembed.com)
     // is refused by the app's content policy and throws inside the player's own code.
+  })
+
+  describe('while the player code loads', () => {
+    it.each([
+      ['details', ['plyr-player']],
+      ['dashboard', ['VideoPlayback', 'plyr-player']],
+    ] as const)('shows a wait on the %s screen from the tap until the video is up', async (site, chunks) => {
+      const session = browser.current()
+      await signInAs(session)
+      const { page, errors } = session
+      await sites[site].open(page)
+      const release = await holdChunks(page, [...chunks])
+      await sites[site].play(page)
+      await waitShown(page).waitFor()
+      expect(await visibleVideo(page).then((state) => state?.shown ?? false)).toBe(false)
+      release()
+      await waitShown(page).waitFor({ state: 'detached' })
+      await expect.poll(() => serverState(page)).toEqual({ paused: true, fullScreen: true })
+      expect((await visibleVideo(page))?.shown).toBe(true)
+      expect(errors).toEqual([])
+    })
+
+    it('takes the wait away when the code cannot be fetched, and the screen goes on working', async () => {
+      const session = browser.current()
+      await signInAs(session)
+      const { page, errors } = session
+      await sites.details.open(page)
+      await page.route('**/assets/plyr-player-*.js', (route) => route.abort())
+      await sites.details.play(page)
+      await waitShown(page).waitFor({ state: 'detached' })
+      expect((await visibleVideo(page))?.shown).toBe(false)
+      await page.getByRole('button', { name: 'Back' }).click()
+      await page.locator('.featured-slider').waitFor()
+      expect(errors).toEqual([])
+    })
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fakeServer } from '../../test/fake-server'
 import { mountApp, signIn } from '../../test/mount-app'
@@ -142,8 +143,12 @@ describe('DashboardIndex', () => {
     // A free item, then a premium one before the unit has arrived: only the second is played.
     play({ id: 1, title: 'free', user_validation: 1, source_s3: 1, path: 'http://cdn.test/a.mp4' })
     play({ id: 2, title: 'premium', user_validation: 0 })
+    // The wait shows from the tap while the unit's code is on its way.
+    await nextTick()
+    expect(wrapper.findAll('.video-loading')).toHaveLength(1)
     await vi.waitFor(() => expect(document.body.textContent).toContain('Premium Content !!!'), { timeout: 5000 })
     expect(wrapper.findAll('.video-playback')).toHaveLength(1)
+    expect(wrapper.find('.video-loading').exists()).toBe(false)
     expect(players).toHaveLength(0)
     document.querySelectorAll('.q-dialog').forEach((node) => node.remove())
   })

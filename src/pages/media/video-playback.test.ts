@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createAppStore } from '../../store'
 import { createAppRouter, createMemoryHistory } from '../../router'
@@ -8,8 +9,14 @@ import VideoPlayback from './VideoPlayback.vue'
 import type { Media } from '../../api/records'
 
 const players = vi.hoisted(() => [] as Array<Record<string, unknown> & { handlers: Record<string, () => void> }>)
+// Loads of the player's code still to fail, as a lost connection would make them.
+const failingLoads = vi.hoisted(() => ({ count: 0 }))
 vi.mock('./plyr-player', () => ({
   createPlayer: () => {
+    if (failingLoads.count > 0) {
+      failingLoads.count--
+      throw new Error('Failed to fetch dynamically imported module')
+    }
     const player = {
       handlers: {} as Record<string, () => void>,
       source: undefined as unknown,
@@ -28,6 +35,7 @@ vi.mock('./plyr-player', () => ({
 
 afterEach(() => {
   players.length = 0
+  failingLoads.count = 0
   vi.useRealTimers()
   document.querySelectorAll('.q-dialog').forEach((node) => node.remove())
 })
@@ -124,6 +132,35 @@ describe('video playback', () => {
       expect(players[1]!.play).not.toHaveBeenCalled()
       vi.advanceTimersByTime(400)
       expect(players[1]!.play).toHaveBeenCalledTimes(1)
+    })
+  })
+
+  describe('while the player code loads', () => {
+    it('shows the wait from the tap until the player is in full screen and shown', async () => {
+      const { vm, wrapper } = await unit('details', video({}))
+      const playing = vm.playVideo()
+      await nextTick()
+      expect(wrapper.find('.video-loading').exists()).toBe(true)
+      expect(players).toHaveLength(0)
+      await playing
+      await nextTick()
+      expect(wrapper.find('.video-loading').exists()).toBe(false)
+      expect((players[1]!.fullscreen as { enter: ReturnType<typeof vi.fn> }).enter).toHaveBeenCalled()
+      expect(wrapper.findAll('.video-playback__container')[1]!.isVisible()).toBe(true)
+    })
+
+    it('takes the wait away when the player cannot load, and tries again on the next tap', async () => {
+      failingLoads.count = 1
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+      const { vm, wrapper } = await unit('details', video({}))
+      await expect(vm.playVideo()).resolves.toBeUndefined()
+      await flushPromises()
+      expect(wrapper.find('.video-loading').exists()).toBe(false)
+      expect(log).toHaveBeenCalledWith('Video player could not load', 'Failed to fetch dynamically imported module')
+      await vm.playVideo()
+      await flushPromises()
+      expect(players[1]!.source).toMatchObject({ sources: [{ src: 'http://cdn.test/a.mp4', type: 'video/mp4' }] })
+      log.mockRestore()
     })
   })
 
