@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createAppStore } from '../../store'
 import { createAppRouter, createMemoryHistory } from '../../router'
@@ -51,6 +51,21 @@ async function unit(site: 'dashboard' | 'details', item?: Partial<Media>) {
     attachTo: document.body,
   })
   return { wrapper, store, router, bridge, vm: wrapper.vm as unknown as { playVideo(m?: Partial<Media>): Promise<void> } }
+}
+
+/** The unit on a screen the main layout keeps alive; `shown` false leaves that screen. */
+async function keptAlive(item: Partial<Media>) {
+  const store = createAppStore()
+  const router = createAppRouter({ getters: { isAuthenticated: true } as never }, createMemoryHistory())
+  await router.push('/')
+  const shown = ref(true)
+  const unitRef = ref<{ playVideo(m?: Partial<Media>): Promise<void> } | null>(null)
+  const Screen = defineComponent(() => () => h(KeepAlive, null, [shown.value ? h(VideoPlayback, { site: 'details', item, ref: unitRef }) : h('p')]))
+  const wrapper = mount(Screen, {
+    global: { plugins: [store, router], provide: { [bridgeKey as symbol]: createFakeBridge() } },
+    attachTo: document.body,
+  })
+  return { wrapper, shown, vm: () => unitRef.value! }
 }
 
 const video = (over: Partial<Media>): Partial<Media> => ({ id: 9, title: 'Clip', path: 'http://cdn.test/a.mp4', user_validation: true, source_s3: 1, ...over })
@@ -147,6 +162,19 @@ describe('video playback', () => {
       expect(wrapper.find('.video-loading').exists()).toBe(false)
       expect((players[1]!.fullscreen as { enter: ReturnType<typeof vi.fn> }).enter).toHaveBeenCalled()
       expect(wrapper.findAll('.video-playback__container')[1]!.isVisible()).toBe(true)
+    })
+
+    it('drops the play when the screen is left before the player is up', async () => {
+      vi.useFakeTimers()
+      const { vm, shown } = await keptAlive(video({}))
+      const playing = vm().playVideo()
+      shown.value = false
+      await nextTick()
+      await playing
+      vi.advanceTimersByTime(2000)
+      expect(players).toHaveLength(2)
+      expect((players[1]!.fullscreen as { enter: ReturnType<typeof vi.fn> }).enter).not.toHaveBeenCalled()
+      expect(players[1]!.play).not.toHaveBeenCalled()
     })
 
     it('takes the wait away when the player cannot load, and tries again on the next tap', async () => {
