@@ -21,6 +21,9 @@ declare module 'plyr' {
     settings?: string[]
     resetOnEnd?: boolean
     clickToPlay?: boolean
+    hideControls?: boolean
+    /** Run before Plyr's own handler of the named control; returning false skips it. */
+    listeners?: Record<string, (event: Event) => unknown>
     keyboard?: { focused?: boolean; global?: boolean }
     iconUrl?: string
     blankVideo?: string
@@ -32,8 +35,12 @@ declare module 'plyr' {
     source: PlyrSourceInfo
     readonly fullscreen: PlyrFullscreen
     readonly playing: boolean
+    /** Set by Plyr on touch screens (from the start, or at the first touch). */
+    readonly touch: boolean
+    readonly elements: { container: HTMLElement | null; wrapper: HTMLElement | null }
     play(): Promise<void> | void
     pause(): void
+    togglePlay(toggle?: boolean): Promise<void> | void
     stop(): void
     destroy(): void
     on(event: string, handler: (event: unknown) => void): void

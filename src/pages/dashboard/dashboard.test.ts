@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fakeServer } from '../../test/fake-server'
 import { mountApp, signIn } from '../../test/mount-app'
@@ -7,8 +8,14 @@ import CommonSlider from './CommonSlider.vue'
 import FeaturedSlider from './FeaturedSlider.vue'
 import type { QuickNavCategory } from '../../api/records'
 
-const players = vi.hoisted(() => [] as unknown[])
-vi.mock('../media/plyr-player', () => ({ createPlayer: () => players.push({}) }))
+const players = vi.hoisted(() => [] as Array<{ fullscreen: { enter: () => void } }>)
+vi.mock('../media/plyr-player', () => ({
+  createPlayer: () => {
+    const player = { fullscreen: { enter: vi.fn() }, play: vi.fn(), stop: vi.fn(), destroy: vi.fn(), on: vi.fn() }
+    players.push(player)
+    return player
+  },
+}))
 
 const category = (id: number, name: string, label: string, caps: unknown): QuickNavCategory => ({ id, name, label, caps_lock: caps })
 
@@ -142,10 +149,47 @@ describe('DashboardIndex', () => {
     // A free item, then a premium one before the unit has arrived: only the second is played.
     play({ id: 1, title: 'free', user_validation: 1, source_s3: 1, path: 'http://cdn.test/a.mp4' })
     play({ id: 2, title: 'premium', user_validation: 0 })
+    // The wait shows from the tap while the unit's code is on its way.
+    await nextTick()
+    expect(wrapper.findAll('.video-loading')).toHaveLength(1)
     await vi.waitFor(() => expect(document.body.textContent).toContain('Premium Content !!!'), { timeout: 5000 })
     expect(wrapper.findAll('.video-playback')).toHaveLength(1)
+    expect(wrapper.find('.video-loading').exists()).toBe(false)
     expect(players).toHaveLength(0)
     document.querySelectorAll('.q-dialog').forEach((node) => node.remove())
+  })
+
+  it('drops a first play when the user leaves the screen before the unit has arrived', async () => {
+    // The unit's code is held back until the user has gone to another screen.
+    let release = () => {}
+    const released = new Promise<void>((done) => (release = done))
+    vi.doMock('../media/VideoPlayback.vue', async () => {
+      const unit = await vi.importActual('../media/VideoPlayback.vue')
+      await released
+      return unit
+    })
+    try {
+      signIn(1)
+      catalogue([category(1, 'a', 'a', 0)]).on('GET', /^search/, { status: 200, body: { data: [] } })
+      const { wrapper, router } = await mountApp('/')
+      await vi.waitFor(() => expect(wrapper.text()).toContain('Row of 0'))
+      const play = wrapper.findComponent(FeaturedSlider).props('playMediaHandler') as (media: object) => void
+      const free = { id: 1, title: 'free', user_validation: 1, source_s3: 1, path: 'http://cdn.test/a.mp4' }
+      play(free)
+      await router.push('/search')
+      await flushPromises()
+      release()
+      await router.push('/')
+      await vi.waitFor(() => expect(wrapper.find('.video-playback').exists()).toBe(true))
+      expect(wrapper.find('.video-loading').exists()).toBe(false)
+      // A play once back goes full screen; the dropped one, waiting on the same code, would have gone first.
+      play(free)
+      await vi.waitFor(() => expect(players[1]?.fullscreen.enter).toHaveBeenCalled())
+      expect(players[1]!.fullscreen.enter).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.doUnmock('../media/VideoPlayback.vue')
+      players.length = 0
+    }
   })
 
   it('asks for the categories as "/" is entered, before the screen is drawn', async () => {

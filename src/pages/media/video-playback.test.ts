@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createAppStore } from '../../store'
 import { createAppRouter, createMemoryHistory } from '../../router'
@@ -8,8 +9,14 @@ import VideoPlayback from './VideoPlayback.vue'
 import type { Media } from '../../api/records'
 
 const players = vi.hoisted(() => [] as Array<Record<string, unknown> & { handlers: Record<string, () => void> }>)
+// Loads of the player's code still to fail, as a lost connection would make them.
+const failingLoads = vi.hoisted(() => ({ count: 0 }))
 vi.mock('./plyr-player', () => ({
   createPlayer: () => {
+    if (failingLoads.count > 0) {
+      failingLoads.count--
+      throw new Error('Failed to fetch dynamically imported module')
+    }
     const player = {
       handlers: {} as Record<string, () => void>,
       source: undefined as unknown,
@@ -28,6 +35,7 @@ vi.mock('./plyr-player', () => ({
 
 afterEach(() => {
   players.length = 0
+  failingLoads.count = 0
   vi.useRealTimers()
   document.querySelectorAll('.q-dialog').forEach((node) => node.remove())
 })
@@ -45,7 +53,24 @@ async function unit(site: 'dashboard' | 'details', item?: Partial<Media>) {
   return { wrapper, store, router, bridge, vm: wrapper.vm as unknown as { playVideo(m?: Partial<Media>): Promise<void> } }
 }
 
+/** The unit on a screen the main layout keeps alive; `shown` false leaves that screen. */
+async function keptAlive(item: Partial<Media>) {
+  const store = createAppStore()
+  const router = createAppRouter({ getters: { isAuthenticated: true } as never }, createMemoryHistory())
+  await router.push('/')
+  const shown = ref(true)
+  const unitRef = ref<{ playVideo(m?: Partial<Media>): Promise<void> } | null>(null)
+  const Screen = defineComponent(() => () => h(KeepAlive, null, [shown.value ? h(VideoPlayback, { site: 'details', item, ref: unitRef }) : h('p')]))
+  const wrapper = mount(Screen, {
+    global: { plugins: [store, router], provide: { [bridgeKey as symbol]: createFakeBridge() } },
+    attachTo: document.body,
+  })
+  return { wrapper, shown, vm: () => unitRef.value! }
+}
+
 const video = (over: Partial<Media>): Partial<Media> => ({ id: 9, title: 'Clip', path: 'http://cdn.test/a.mp4', user_validation: true, source_s3: 1, ...over })
+
+const youtube = (over: Partial<Media> = {}) => video({ source_s3: 0, path: 'dQw4w9WgXcQ', ...over })
 
 const dialogButton = (label: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.q-dialog button')].find((b) => b.textContent?.trim().toUpperCase() === label.toUpperCase())
@@ -89,6 +114,82 @@ describe('video playback', () => {
     expect(players[1]!.stop).toHaveBeenCalled()
     expect(players[0]!.stop).not.toHaveBeenCalled()
     await vi.waitFor(() => expect(bridge.calls.map((c) => c.name).slice(-2)).toEqual(['showSystemBars', 'setStatusBarDefault']))
+  })
+
+  describe('leaving full screen before the one-second start', () => {
+    it.each([
+      ['server', video({}), 1, youtube()],
+      ['YouTube', youtube(), 0, video({})],
+    ])('drops the pending start of the %s player and only that one', async (_, item, index, other) => {
+      vi.useFakeTimers()
+      const { vm, wrapper } = await unit('dashboard')
+      await vm.playVideo(other)
+      await vm.playVideo(item)
+      const [left, kept] = [players[index]!, players[1 - index]!]
+      vi.advanceTimersByTime(400)
+      left.handlers.exitfullscreen!()
+      vi.advanceTimersByTime(2000)
+      expect(left.play).not.toHaveBeenCalled()
+      expect(left.stop).toHaveBeenCalled()
+      expect(kept.play).toHaveBeenCalledTimes(1)
+      await flushPromises()
+      const shown = wrapper.findAll('.video-playback__container').map((c) => (c.element as HTMLElement).style.display !== 'none')
+      expect(shown[index]).toBe(false)
+    })
+
+    it('starts a video tapped twice once, one second after the latest tap', async () => {
+      vi.useFakeTimers()
+      const { vm } = await unit('dashboard')
+      await vm.playVideo(video({}))
+      vi.advanceTimersByTime(600)
+      await vm.playVideo(video({}))
+      vi.advanceTimersByTime(600)
+      expect(players[1]!.play).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(400)
+      expect(players[1]!.play).toHaveBeenCalledTimes(1)
+    })
+  })
+
+  describe('while the player code loads', () => {
+    it('shows the wait from the tap until the player is in full screen and shown', async () => {
+      const { vm, wrapper } = await unit('details', video({}))
+      const playing = vm.playVideo()
+      await nextTick()
+      expect(wrapper.find('.video-loading').exists()).toBe(true)
+      expect(players).toHaveLength(0)
+      await playing
+      await nextTick()
+      expect(wrapper.find('.video-loading').exists()).toBe(false)
+      expect((players[1]!.fullscreen as { enter: ReturnType<typeof vi.fn> }).enter).toHaveBeenCalled()
+      expect(wrapper.findAll('.video-playback__container')[1]!.isVisible()).toBe(true)
+    })
+
+    it('drops the play when the screen is left before the player is up', async () => {
+      vi.useFakeTimers()
+      const { vm, shown } = await keptAlive(video({}))
+      const playing = vm().playVideo()
+      shown.value = false
+      await nextTick()
+      await playing
+      vi.advanceTimersByTime(2000)
+      expect(players).toHaveLength(2)
+      expect((players[1]!.fullscreen as { enter: ReturnType<typeof vi.fn> }).enter).not.toHaveBeenCalled()
+      expect(players[1]!.play).not.toHaveBeenCalled()
+    })
+
+    it('takes the wait away when the player cannot load, and tries again on the next tap', async () => {
+      failingLoads.count = 1
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+      const { vm, wrapper } = await unit('details', video({}))
+      await expect(vm.playVideo()).resolves.toBeUndefined()
+      await flushPromises()
+      expect(wrapper.find('.video-loading').exists()).toBe(false)
+      expect(log).toHaveBeenCalledWith('Video player could not load', 'Failed to fetch dynamically imported module')
+      await vm.playVideo()
+      await flushPromises()
+      expect(players[1]!.source).toMatchObject({ sources: [{ src: 'http://cdn.test/a.mp4', type: 'video/mp4' }] })
+      log.mockRestore()
+    })
   })
 
   it.each([
