@@ -10,6 +10,7 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import { Capacitor } from '@capacitor/core'
 import { deepLinkFromUrl } from './deep-links'
 import { inAppBrowserOptions } from './browser-options'
+import { PhoneShell } from './phone-shell'
 import type { DeepLinkEvent, FolderHandle, NetworkEvent, PhoneBridge, ShareOutcome, ShareRequest } from './types'
 
 function domReady(): Promise<void> {
@@ -141,10 +142,10 @@ export function createCapacitorBridge(): PhoneBridge {
       if (Capacitor.isNativePlatform()) await StatusBar.setStyle({ style: Style.Default })
     },
     async enterImmersive() {
-      if (Capacitor.isNativePlatform()) await StatusBar.hide()
+      await PhoneShell.hideSystemBars()
     },
     async showSystemBars() {
-      if (Capacitor.isNativePlatform()) await StatusBar.show()
+      await PhoneShell.showSystemBars()
     },
   }
 }
