@@ -198,3 +198,44 @@ describe('device sign-in', () => {
     answer()
   })
 })
+
+describe('drawn edge to edge', () => {
+  it('keeps the header, drawer, players and their buttons clear of the system bars', async () => {
+    const session = browser.current()
+    const playlist = await playlistOf(session, [25, 26])
+    const { page } = session
+    const insets = { top: 32, bottom: 24, left: 0, right: 0 }
+    const cdp = await session.context.newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { ...insets, topMax: insets.top, bottomMax: insets.bottom, leftMax: 0, rightMax: 0 },
+    })
+    const height = page.viewportSize()!.height
+    // Polled: dialogs and lists slide into place.
+    const clear = (selector: string) =>
+      expect
+        .poll(async () => {
+          const { top, bottom } = await box(page, selector)
+          return top >= insets.top && bottom <= height - insets.bottom
+        }, { message: selector })
+        .toBe(true)
+
+    await openDashboard(page)
+    await clear('.layout-header__bar')
+    await page.getByRole('button', { name: 'Menu' }).tap()
+    await expect.poll(async () => (await box(page, '.q-drawer')).left).toBe(0)
+    await clear('.navigation-menu__brand')
+    await clear('.navigation-menu__banner')
+
+    await page.goto(`${origin}/media-info/25`)
+    await page.getByRole('button', { name: 'Play audio' }).tap()
+    await clear('[data-component="PlayAudioModal"] button[aria-label="Close"]')
+
+    await page.goto(`${origin}/play-playlist/${playlist}`)
+    await page.locator('.audio-player__title').waitFor()
+    for (const control of ['.player-layout__back', '.player-layout__menu', '.audio-player__title', '.audio-player__buttons']) await clear(control)
+    await page.getByRole('button', { name: 'Track list' }).tap()
+    await expect.poll(async () => (await box(page, '.audio-player__list')).bottom).toBe(height)
+    // Its last rows scroll up clear of the navigation bar.
+    expect(await page.locator('.audio-player__list').evaluate((list) => getComputedStyle(list).paddingBottom)).toBe(`${insets.bottom}px`)
+  })
+})

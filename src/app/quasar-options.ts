@@ -12,6 +12,9 @@ export function quasarOptions(): Partial<QuasarPluginOptions> {
       brand: { ...theme },
       loadingBar: { ...loadingBar },
       notify: { position: 'top' },
+      // The app pads its own frames for the phone's bars and cutouts (safe-area insets),
+      // on the web as on the phone, so the kit's own status-bar padding stays off.
+      capacitor: { androidStatusBarPadding: false, iosStatusBarPadding: false },
     },
   }
 }
