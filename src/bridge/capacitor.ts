@@ -65,9 +65,10 @@ export function createCapacitorBridge(): PhoneBridge {
   // A browser without media controls has nothing to show them in: the calls do nothing there.
   const mediaControls = native || 'mediaSession' in navigator
   let notificationAsk: Promise<boolean> | null = null
-  // In browsers the wake lock is the app's own: the plugin's web version asks again on
-  // every full-screen change, and that late request outlives a release made on leaving
-  // full screen. On the phone the plugin sets the window's keep-screen-on flag.
+  // In browsers the wake lock is the app's own: the plugin's web version keeps its lock
+  // in the plugin instance, and two overlapping first calls make two instances, so a
+  // pause soon after the first play would release nothing. On the phone the plugin
+  // sets the window's keep-screen-on flag.
   const screenLock = native ? null : createScreenWakeLock()
 
   // One listener per plugin, registered once: overlapping first calls on the web
