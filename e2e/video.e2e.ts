@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { origin, signInAs, useBrowser, visibleVideo } from './harness.ts'
+import { origin, signInAs, useBrowser, visibleVideo, type Session } from './harness.ts'
 
 const browser = useBrowser()
 
@@ -118,7 +118,51 @@ function leaveFullScreenOnEntry(page: Page): Promise<{ paused: boolean }> {
   )
 }
 
+/** Records each screen wake lock the page takes, and whether it has been released. */
+async function watchWakeLocks(session: Session): Promise<void> {
+  await session.context.addInitScript(() => {
+    const locks: Array<{ released: boolean }> = []
+    ;(window as unknown as { __wakeLocks: typeof locks }).__wakeLocks = locks
+    const request = navigator.wakeLock.request.bind(navigator.wakeLock)
+    navigator.wakeLock.request = async (type) => {
+      const sentinel = await request(type)
+      const lock = { released: false }
+      locks.push(lock)
+      sentinel.addEventListener('release', () => (lock.released = true))
+      return sentinel
+    }
+  })
+}
+
+/** How many screen wake locks the page has taken, and how many it still holds. */
+const wakeLocks = (page: Page) =>
+  page.evaluate(() => {
+    const locks = (window as unknown as { __wakeLocks: Array<{ released: boolean }> }).__wakeLocks
+    return { taken: locks.length, held: locks.filter((lock) => !lock.released).length }
+  })
+
 describe('video playback', () => {
+  it('keeps the screen on while the server video plays, not while paused, and lets it sleep after full screen', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    await watchWakeLocks(session)
+    const { page, errors } = session
+    await sites.details.open(page)
+    expect(await wakeLocks(page)).toEqual({ taken: 0, held: 0 })
+    await sites.details.play(page)
+    await expect.poll(async () => (await visibleVideo(page))?.time ?? 0, { timeout: 8000 }).toBeGreaterThan(0.2)
+    await expect.poll(() => wakeLocks(page)).toEqual({ taken: 1, held: 1 })
+    await tapPicture(page)
+    await expect.poll(() => serverState(page)).toEqual({ paused: true, fullScreen: true })
+    await expect.poll(() => wakeLocks(page)).toEqual({ taken: 1, held: 0 })
+    await tapControl(page, '.plyr__control--overlaid')
+    await expect.poll(() => wakeLocks(page)).toEqual({ taken: 2, held: 1 })
+    await page.evaluate(() => document.exitFullscreen())
+    await expect.poll(async () => (await visibleVideo(page))?.shown).toBe(false)
+    await expect.poll(() => wakeLocks(page)).toEqual({ taken: 2, held: 0 })
+    expect(errors).toEqual([])
+  })
+
   it.each(['details', 'dashboard'] as const)('leaving full screen before the start keeps the video from the %s paused and hidden', async (site) => {
     const session = browser.current()
     await signInAs(session)

@@ -8,10 +8,13 @@ import { Network } from '@capacitor/network'
 import { Share } from '@capacitor/share'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { Capacitor } from '@capacitor/core'
+import { MediaSession } from '@capgo/capacitor-media-session'
+import { KeepAwake } from '@capacitor-community/keep-awake'
 import { deepLinkFromUrl } from './deep-links'
 import { inAppBrowserOptions } from './browser-options'
 import { PhoneShell } from './phone-shell'
-import type { DeepLinkEvent, FolderHandle, NetworkEvent, PhoneBridge, ShareOutcome, ShareRequest } from './types'
+import { createScreenWakeLock } from './screen-wake-lock'
+import type { DeepLinkEvent, FolderHandle, NetworkEvent, NowPlaying, PhoneBridge, ShareOutcome, ShareRequest } from './types'
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve()
@@ -58,6 +61,15 @@ export function createCapacitorBridge(): PhoneBridge {
   const resumeListeners: Array<() => void> = []
   const resumed = () => resumeListeners.forEach((listener) => listener())
   let wired: Promise<void> | null = null
+  const native = Capacitor.isNativePlatform()
+  // A browser without media controls has nothing to show them in: the calls do nothing there.
+  const mediaControls = native || 'mediaSession' in navigator
+  let notificationAsk: Promise<boolean> | null = null
+  // In browsers the wake lock is the app's own: the plugin's web version keeps its lock
+  // in the plugin instance, and two overlapping first calls make two instances, so a
+  // pause soon after the first play would release nothing. On the phone the plugin
+  // sets the window's keep-screen-on flag.
+  const screenLock = native ? null : createScreenWakeLock()
 
   // One listener per plugin, registered once: overlapping first calls on the web
   // can otherwise create two plugin instances whose listeners never fire.
@@ -146,6 +158,45 @@ export function createCapacitorBridge(): PhoneBridge {
     },
     async showSystemBars() {
       await PhoneShell.showSystemBars()
+    },
+    async setNowPlaying(track: NowPlaying | null) {
+      if (!mediaControls) return
+      // The plugin has no way to clear the browser's metadata; the phone's is emptied.
+      if (!track && !native) {
+        navigator.mediaSession.metadata = null
+        return
+      }
+      await MediaSession.setMetadata({
+        title: track?.title ?? '',
+        artist: track?.artist ?? '',
+        album: '',
+        artwork: track?.artwork ? [{ src: track.artwork }] : [],
+      })
+    },
+    async setPlaybackState(playbackState) {
+      if (mediaControls) await MediaSession.setPlaybackState({ playbackState })
+    },
+    async setMediaAction(action, handler) {
+      if (!mediaControls) return
+      // The phone calls back with the details as data (and nothing on a failure).
+      await MediaSession.setActionHandler({ action }, handler && ((details) => handler({ seekTime: details?.seekTime ?? undefined })))
+    },
+    async setMediaPosition(position) {
+      if (mediaControls) await MediaSession.setPositionState(position)
+    },
+    requestNotificationPermission() {
+      // Once a run: Android remembers the answer, and asking again at every play would nag.
+      notificationAsk ??= PhoneShell.requestNotificationPermission().then(({ granted }) => granted)
+      notificationAsk.catch(() => (notificationAsk = null))
+      return notificationAsk
+    },
+    async keepAwake() {
+      if (screenLock) await screenLock.hold()
+      else await KeepAwake.keepAwake()
+    },
+    async allowSleep() {
+      if (screenLock) await screenLock.release()
+      else await KeepAwake.allowSleep()
     },
   }
 }

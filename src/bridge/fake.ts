@@ -1,5 +1,17 @@
 // A scriptable stand-in for the phone, for tests.
-import type { DeepLinkEvent, FolderHandle, NetworkEvent, PhoneBridge, ShareOutcome, ShareRequest } from './types'
+import type {
+  DeepLinkEvent,
+  FolderHandle,
+  MediaAction,
+  MediaActionHandler,
+  MediaPlaybackState,
+  MediaPosition,
+  NetworkEvent,
+  NowPlaying,
+  PhoneBridge,
+  ShareOutcome,
+  ShareRequest,
+} from './types'
 
 export interface FakeBridge extends PhoneBridge {
   emitNetwork(event: NetworkEvent): void
@@ -10,6 +22,17 @@ export interface FakeBridge extends PhoneBridge {
   /** What `share` reports: a phone's share sheet, or a browser without one. */
   shareOutcome: ShareOutcome
   fail: Partial<Record<keyof PhoneBridge, Error>>
+  /** What the phone's media controls show now, and the controls they offer. */
+  media: {
+    nowPlaying: NowPlaying | null
+    state: MediaPlaybackState
+    position: MediaPosition | null
+    actions: Map<MediaAction, MediaActionHandler>
+  }
+  /** The answer to the notification permission. */
+  notificationsGranted: boolean
+  /** Whether the screen is being kept on. */
+  awake: boolean
 }
 
 export function createFakeBridge(): FakeBridge {
@@ -22,6 +45,9 @@ export function createFakeBridge(): FakeBridge {
     serial: 'TEST-SERIAL',
     shareOutcome: 'shared',
     fail: {},
+    media: { nowPlaying: null, state: 'none', position: null, actions: new Map() },
+    notificationsGranted: true,
+    awake: false,
     emitNetwork: (event) => network[event].forEach((listener) => listener()),
     emitDeepLink: (_event, params) => links.forEach((listener) => listener(params)),
     emitResume: () => resumes.forEach((listener) => listener()),
@@ -43,12 +69,24 @@ export function createFakeBridge(): FakeBridge {
     setStatusBarDefault: () => record('setStatusBarDefault', [], undefined),
     enterImmersive: () => record('enterImmersive', [], undefined),
     showSystemBars: () => record('showSystemBars', [], undefined),
+    setNowPlaying: (track) => record('setNowPlaying', [track], undefined, () => (fake.media.nowPlaying = track)),
+    setPlaybackState: (state) => record('setPlaybackState', [state], undefined, () => (fake.media.state = state)),
+    setMediaAction: (action, handler) =>
+      record('setMediaAction', [action, handler], undefined, () =>
+        handler ? fake.media.actions.set(action, handler) : fake.media.actions.delete(action),
+      ),
+    setMediaPosition: (position) => record('setMediaPosition', [position], undefined, () => (fake.media.position = position)),
+    requestNotificationPermission: () => record('requestNotificationPermission', [], fake.notificationsGranted),
+    keepAwake: () => record('keepAwake', [], undefined, () => (fake.awake = true)),
+    allowSleep: () => record('allowSleep', [], undefined, () => (fake.awake = false)),
   }
 
-  async function record<T>(name: keyof PhoneBridge, args: unknown[], result: T): Promise<T> {
+  /** A call that fails changes nothing on the phone. */
+  async function record<T>(name: keyof PhoneBridge, args: unknown[], result: T, effect?: () => void): Promise<T> {
     fake.calls.push({ name, args })
     const failure = fake.fail[name]
     if (failure) throw failure
+    effect?.()
     return result
   }
 

@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { PhoneBridge } from './types'
 
-export type { PhoneBridge } from './types'
+export type { MediaAction, MediaActionHandler, MediaPosition, NowPlaying, PhoneBridge } from './types'
 export const bridgeKey: InjectionKey<PhoneBridge> = Symbol('phone bridge')
 
 export function useBridge(): PhoneBridge {

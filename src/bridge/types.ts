@@ -19,6 +19,26 @@ export interface FolderHandle {
   name: string
 }
 
+/** What the lock screen and the media notification show for the track that plays. */
+export interface NowPlaying {
+  title: string
+  artist?: string
+  /** Address of the cover picture. */
+  artwork?: string
+}
+
+export type MediaPlaybackState = 'playing' | 'paused' | 'none'
+export type MediaAction = 'play' | 'pause' | 'previoustrack' | 'nexttrack' | 'seekto'
+/** `seekTime` (seconds) comes with 'seekto'. */
+export type MediaActionHandler = (details: { seekTime?: number }) => void
+
+/** Seconds; the phone moves the position on by itself at that rate while playing. */
+export interface MediaPosition {
+  duration: number
+  position: number
+  playbackRate: number
+}
+
 export interface PhoneBridge {
   /** Resolves once the phone side can be used; nothing is shown or requested before. */
   ready(): Promise<void>
@@ -37,4 +57,20 @@ export interface PhoneBridge {
   setStatusBarDefault(): Promise<void>
   enterImmersive(): Promise<void>
   showSystemBars(): Promise<void>
+
+  // The media session: lock-screen and notification controls of the audio that plays.
+  // On the phone a session that plays or is paused keeps a media service running,
+  // which is what keeps the sound going with the screen off.
+  /** `null` takes the track off the controls. */
+  setNowPlaying(track: NowPlaying | null): Promise<void>
+  setPlaybackState(state: MediaPlaybackState): Promise<void>
+  /** `null` removes the control. */
+  setMediaAction(action: MediaAction, handler: MediaActionHandler | null): Promise<void>
+  setMediaPosition(position: MediaPosition): Promise<void>
+  /** Android 13 and later ask once; elsewhere it resolves true without asking. */
+  requestNotificationPermission(): Promise<boolean>
+
+  /** Keeps the screen on (a video plays) until `allowSleep`. */
+  keepAwake(): Promise<void>
+  allowSleep(): Promise<void>
 }

@@ -8,6 +8,7 @@ export class FakeAudio extends EventTarget {
   currentTime = 0
   duration = Number.NaN
   loop = true
+  playbackRate = 1
   playCalls = 0
 
   constructor(src = '') {

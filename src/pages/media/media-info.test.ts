@@ -109,17 +109,22 @@ describe('MediaInfo', () => {
     await vi.waitFor(() => expect(store.state.dashboard.mediaInfo).toEqual({}))
   })
 
-  it('plays audio in the modal and stops the sound when the kit closes it (back key)', async () => {
-    const { wrapper, store } = await open('/media-info/25', item({}))
+  it('plays audio in the modal on the lock screen, and the kit closing it (back key) stops the sound and the session', async () => {
+    const { wrapper, store, bridge } = await open('/media-info/25', item({ media_metas: [{ value: 'Luna Park' }] }))
     await wrapper.find('button[aria-label="Play audio"]').trigger('click')
     await vi.waitFor(() => expect(liveAudio()).toHaveLength(1))
     const element = liveAudio()[0]!
     expect(element.paused).toBe(false)
+    await vi.waitFor(() => expect(bridge.media.state).toBe('playing'))
+    expect(bridge.media.nowPlaying).toEqual({ title: 'shadow garden', artist: 'Luna Park', artwork: 'http://localhost:3000/uploads/thumb_preview/p.svg' })
+    expect([...bridge.media.actions.keys()].sort()).toEqual(['pause', 'play', 'seekto'])
     // The kit closing the dialog by its own means (the back key) reports it like this.
     wrapper.findComponent(PlayAudioModal).findComponent({ name: 'QDialog' }).vm.$emit('update:modelValue', false)
     await vi.waitFor(() => expect(store.state.dashboard.audioModal).toBe(false))
     expect(element.paused).toBe(true)
+    expect(bridge.media).toMatchObject({ nowPlaying: null, state: 'none', actions: new Map() })
     await vi.waitFor(() => expect(liveAudio()).toHaveLength(0))
+    expect(bridge.media.state).toBe('none')
   })
 
   it.each([

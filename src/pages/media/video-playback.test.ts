@@ -61,11 +61,12 @@ async function keptAlive(item: Partial<Media>) {
   const shown = ref(true)
   const unitRef = ref<{ playVideo(m?: Partial<Media>): Promise<void> } | null>(null)
   const Screen = defineComponent(() => () => h(KeepAlive, null, [shown.value ? h(VideoPlayback, { site: 'details', item, ref: unitRef }) : h('p')]))
+  const bridge = createFakeBridge()
   const wrapper = mount(Screen, {
-    global: { plugins: [store, router], provide: { [bridgeKey as symbol]: createFakeBridge() } },
+    global: { plugins: [store, router], provide: { [bridgeKey as symbol]: bridge } },
     attachTo: document.body,
   })
-  return { wrapper, shown, vm: () => unitRef.value! }
+  return { wrapper, shown, bridge, vm: () => unitRef.value! }
 }
 
 const video = (over: Partial<Media>): Partial<Media> => ({ id: 9, title: 'Clip', path: 'http://cdn.test/a.mp4', user_validation: true, source_s3: 1, ...over })
@@ -189,6 +190,64 @@ describe('video playback', () => {
       await flushPromises()
       expect(players[1]!.source).toMatchObject({ sources: [{ src: 'http://cdn.test/a.mp4', type: 'video/mp4' }] })
       log.mockRestore()
+    })
+  })
+
+  describe('keeping the screen on', () => {
+    type Player = (typeof players)[number]
+    it.each([
+      ['pauses (a stop too)', (player: Player) => player.handlers.pause!()],
+      ['ends', (player: Player) => player.handlers.ended!()],
+      ['leaves full screen', (player: Player) => player.handlers.exitfullscreen!()],
+    ])('holds while the video plays, and lets go when it %s', async (_, leave) => {
+      const { vm, bridge } = await unit('details', video({}))
+      await vm.playVideo()
+      const server = players[1]!
+      expect(bridge.awake).toBe(false)
+      server.handlers.playing!()
+      server.handlers.playing!()
+      expect(bridge.awake).toBe(true)
+      leave(server)
+      expect(bridge.awake).toBe(false)
+      server.handlers.playing!()
+      expect(bridge.awake).toBe(true)
+      expect(bridge.calls.filter((call) => call.name === 'keepAwake')).toHaveLength(2)
+    })
+
+    it('lets go only for the player that holds it', async () => {
+      const { vm, bridge } = await unit('details', video({}))
+      await vm.playVideo()
+      players[1]!.handlers.playing!()
+      players[0]!.handlers.pause!()
+      players[0]!.handlers.exitfullscreen!()
+      expect(bridge.awake).toBe(true)
+    })
+
+    it.each([
+      ['is removed', async ({ wrapper }: Awaited<ReturnType<typeof keptAlive>>) => wrapper.unmount()],
+      ['is left and kept for later', async ({ shown }: Awaited<ReturnType<typeof keptAlive>>) => void (shown.value = false)],
+    ])('lets go when the screen holding the unit %s', async (_, leave) => {
+      const screen = await keptAlive(video({}))
+      await screen.vm().playVideo()
+      players[1]!.handlers.playing!()
+      expect(screen.bridge.awake).toBe(true)
+      await leave(screen)
+      await nextTick()
+      expect(screen.bridge.awake).toBe(false)
+    })
+
+    it('plays on when the phone cannot keep the screen on, and says so in the log', async () => {
+      vi.useFakeTimers()
+      const log = vi.mocked(console.log)
+      const { vm, bridge } = await unit('details', video({}))
+      bridge.fail.keepAwake = new Error('KeepAwake plugin is not implemented on android')
+      await vm.playVideo()
+      vi.advanceTimersByTime(1000)
+      players[1]!.handlers.playing!()
+      await flushPromises()
+      expect(players[1]!.play).toHaveBeenCalledTimes(1)
+      expect(players[1]!.stop).not.toHaveBeenCalled()
+      expect(log).toHaveBeenCalledWith('Screen could not stay on', bridge.fail.keepAwake)
     })
   })
 

@@ -176,7 +176,7 @@ describe('playlist player screen', () => {
     fakeServer()
       .on('GET', 'app-version', { status: 200, body: { data: {} } })
       .on('GET', 'playlist/7', { status: 200, body: { data: [{ id: 7, name: 'Mix', playlist_type: 'audio', medias: tracks }] } })
-    const { wrapper } = await mountApp('/play-playlist/7')
+    const { wrapper, router, bridge } = await mountApp('/play-playlist/7')
     await vi.waitFor(() => expect(wrapper.find('.audio-player__cover img').exists()).toBe(true))
     const cover = () => wrapper.find<HTMLImageElement>('.audio-player__cover img')
     const spinner = () => wrapper.find('.audio-player__cover .q-spinner')
@@ -188,7 +188,7 @@ describe('playlist player screen', () => {
       cover().element.dispatchEvent(new Event('load'))
       await flushPromises()
     }
-    return { wrapper, cover, spinner, chooseRow, coverLoaded }
+    return { wrapper, router, bridge, cover, spinner, chooseRow, coverLoaded }
   }
   const shown = (element: { isVisible(): boolean; exists(): boolean }) => element.exists() && element.isVisible()
 
@@ -209,5 +209,16 @@ describe('playlist player screen', () => {
     expect([shown(cover()), shown(spinner())]).toEqual([false, true])
     await coverLoaded()
     expect([shown(cover()), spinner().exists()]).toEqual([true, false])
+  })
+
+  it('is on the lock screen while the playlist plays, and leaving the screen takes it off', async () => {
+    const { router, bridge } = await screen([track(1), track(2)])
+    await vi.waitFor(() => expect(bridge.media.state).toBe('playing'))
+    expect(bridge.media.nowPlaying?.title).toBe('Track 1')
+    expect(bridge.media.actions.has('nexttrack')).toBe(true)
+    await router.push('/about')
+    await flushPromises()
+    expect(bridge.media).toMatchObject({ nowPlaying: null, state: 'none', actions: new Map() })
+    expect(liveAudio()).toHaveLength(0)
   })
 })

@@ -33,11 +33,19 @@ export function useAudioPlayer(options: AudioPlayerOptions) {
   const imageLoaded = ref(false)
   const isPlaylistActive = ref(false)
   let checkingCurrentPositionInTrack: ReturnType<typeof setTimeout> | null = null
+  // Told whenever the current track's length or position is known anew.
+  const positionListeners: Array<(element: HTMLAudioElement) => void> = []
 
   const lastIndex = () => options.tracks().length - 1
 
+  function positionChanged(): void {
+    const element = audio.value
+    if (element) for (const listener of positionListeners) listener(element)
+  }
+
   function onMetadata(this: HTMLAudioElement): void {
     trackDuration.value = Math.round(this.duration) || 0
+    positionChanged()
   }
   function onEnded(): void {
     handleEnded()
@@ -56,7 +64,19 @@ export function useAudioPlayer(options: AudioPlayerOptions) {
       currentTime.value = Math.round(position)
       currentProgressBar.value = (position / trackDuration.value) * 100
       armTick()
+      positionChanged()
     }, 1000)
+  }
+
+  /** Moves within the current track; the time shown follows at once, also while paused. */
+  function seekTo(seconds: number): void {
+    const element = audio.value
+    if (!element || !Number.isFinite(seconds)) return
+    element.currentTime = Math.max(0, seconds)
+    const position = element.currentTime
+    currentTime.value = Math.round(position)
+    currentProgressBar.value = (position / trackDuration.value) * 100
+    positionChanged()
   }
 
   /** Drops an element for good: no sound, no listeners, no download. */
@@ -197,8 +217,10 @@ export function useAudioPlayer(options: AudioPlayerOptions) {
     prevSong,
     handleRemoveItem,
     onSwipe,
+    seekTo,
     destroyPlayer,
     startPlaying,
+    onPosition: (listener: (element: HTMLAudioElement) => void) => void positionListeners.push(listener),
   }
 }
 
