@@ -138,6 +138,9 @@ export function createCapacitorBridge(): PhoneBridge {
       const { uri } = await Filesystem.writeFile({ path, data: await response.blob(), directory: Directory.Data, recursive: true })
       return uri
     },
+    async openSessionStorage(_key, web) {
+      return web
+    },
     async setStatusBarDefault() {
       if (Capacitor.isNativePlatform()) await StatusBar.setStyle({ style: Style.Default })
     },

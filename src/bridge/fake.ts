@@ -40,6 +40,8 @@ export function createFakeBridge(): FakeBridge {
     share: (request: ShareRequest) => record('share', [request], fake.shareOutcome),
     folder: (name) => record<FolderHandle>('folder', [name], { uri: `file:///data/${name}`, name }),
     download: (url, folder, path) => record('download', [url, folder, path], `${folder.uri}/${path}`),
+    // Like a browser: the record stays in web storage.
+    openSessionStorage: (key, web) => record('openSessionStorage', [key], web),
     setStatusBarDefault: () => record('setStatusBarDefault', [], undefined),
     enterImmersive: () => record('enterImmersive', [], undefined),
     showSystemBars: () => record('showSystemBars', [], undefined),
@@ -54,3 +56,4 @@ export function createFakeBridge(): FakeBridge {
 
   return fake
 }
+

@@ -19,6 +19,16 @@ export interface FolderHandle {
   name: string
 }
 
+/**
+ * Where the signed-in record is kept, as its text. Reads are synchronous: the request
+ * factory and the store read the record at any moment.
+ */
+export interface SessionStorage {
+  read(): string | null
+  write(text: string): void
+  remove(): void
+}
+
 export interface PhoneBridge {
   /** Resolves once the phone side can be used; nothing is shown or requested before. */
   ready(): Promise<void>
@@ -34,6 +44,13 @@ export interface PhoneBridge {
   folder(name: string): Promise<FolderHandle>
   /** Downloads `sourceUrl` to `relativePath` inside `folder`; resolves to the stored file's address. */
   download(sourceUrl: string, folder: FolderHandle, relativePath: string): Promise<string>
+  /**
+   * The keeper of the signed-in record on this platform, ready for synchronous reads:
+   * a browser keeps `web`; the phone keeps the record in secure storage, loaded into
+   * memory here, and takes over a record that `web` still holds. `usable` tells a
+   * record worth keeping from a damaged one.
+   */
+  openSessionStorage(key: string, web: SessionStorage, usable: (text: string) => boolean): Promise<SessionStorage>
   setStatusBarDefault(): Promise<void>
   enterImmersive(): Promise<void>
   showSystemBars(): Promise<void>
