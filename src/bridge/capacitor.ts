@@ -11,6 +11,7 @@ import { Capacitor } from '@capacitor/core'
 import { deepLinkFromUrl } from './deep-links'
 import { inAppBrowserOptions } from './browser-options'
 import { PhoneShell } from './phone-shell'
+import { openSecureSessionStorage, type SecureItems } from './secure-session'
 import type { DeepLinkEvent, FolderHandle, NetworkEvent, PhoneBridge, ShareOutcome, ShareRequest } from './types'
 
 function domReady(): Promise<void> {
@@ -35,6 +36,17 @@ async function downloadNatively(url: string, path: string): Promise<string> {
     throw failure
   }
   return (await Filesystem.getUri({ path, directory: Directory.Data })).uri
+}
+
+/** The secure storage plugin, loaded only on the phone; a browser never fetches it. */
+async function secureItems(): Promise<SecureItems> {
+  try {
+    return (await import('@aparajita/capacitor-secure-storage')).SecureStorage
+  } catch (failure) {
+    // Without the plugin the session lives in memory only; it never falls back to plain storage.
+    const refuse = () => Promise.reject(failure)
+    return { getItem: refuse, setItem: refuse, removeItem: refuse }
+  }
 }
 
 async function copyText(text: string): Promise<void> {
@@ -138,8 +150,9 @@ export function createCapacitorBridge(): PhoneBridge {
       const { uri } = await Filesystem.writeFile({ path, data: await response.blob(), directory: Directory.Data, recursive: true })
       return uri
     },
-    async openSessionStorage(_key, web) {
-      return web
+    async openSessionStorage(key, web, usable) {
+      if (!Capacitor.isNativePlatform()) return web
+      return openSecureSessionStorage(await secureItems(), key, web, usable)
     },
     async setStatusBarDefault() {
       if (Capacitor.isNativePlatform()) await StatusBar.setStyle({ style: Style.Default })

@@ -1,4 +1,5 @@
 // A scriptable stand-in for the phone, for tests.
+import type { SecureItems } from './secure-session'
 import type { DeepLinkEvent, FolderHandle, NetworkEvent, PhoneBridge, ShareOutcome, ShareRequest } from './types'
 
 export interface FakeBridge extends PhoneBridge {
@@ -57,3 +58,48 @@ export function createFakeBridge(): FakeBridge {
   return fake
 }
 
+export interface FakeSecureItems extends SecureItems {
+  items: Map<string, string>
+  /** Every write that landed, in the order it landed (null: removed). */
+  landed: Array<string | null>
+  /** Writes begun, landed or not. */
+  begun: number
+  fail: Partial<Record<keyof SecureItems, Error>>
+  /** Holds the next write until the returned function is called. */
+  holdNextWrite(): () => void
+}
+
+/** Secure storage as the plugin offers it, in memory. */
+export function createFakeSecureItems(initial: Record<string, string> = {}): FakeSecureItems {
+  let hold: Promise<void> | null = null
+  const fake: FakeSecureItems = {
+    items: new Map(Object.entries(initial)),
+    landed: [],
+    begun: 0,
+    fail: {},
+    holdNextWrite() {
+      let release!: () => void
+      hold = new Promise((resolve) => (release = resolve))
+      return release
+    },
+    async getItem(key) {
+      if (fake.fail.getItem) throw fake.fail.getItem
+      return fake.items.get(key) ?? null
+    },
+    setItem: (key, value) => write('setItem', () => fake.items.set(key, value), value),
+    removeItem: (key) => write('removeItem', () => fake.items.delete(key), null),
+  }
+
+  async function write(name: 'setItem' | 'removeItem', apply: () => void, value: string | null): Promise<void> {
+    fake.begun++
+    const held = hold
+    hold = null
+    if (held) await held
+    const failure = fake.fail[name]
+    if (failure) throw failure
+    apply()
+    fake.landed.push(value)
+  }
+
+  return fake
+}
