@@ -10,6 +10,8 @@ export interface FakeBridge extends PhoneBridge {
   serial: string
   /** What `share` reports: a phone's share sheet, or a browser without one. */
   shareOutcome: ShareOutcome
+  /** What `allowDownloads` answers: false is the user refusing the storage permission. */
+  downloadsAllowed: boolean
   fail: Partial<Record<keyof PhoneBridge, Error>>
 }
 
@@ -22,6 +24,7 @@ export function createFakeBridge(): FakeBridge {
     calls: [],
     serial: 'TEST-SERIAL',
     shareOutcome: 'shared',
+    downloadsAllowed: true,
     fail: {},
     emitNetwork: (event) => network[event].forEach((listener) => listener()),
     emitDeepLink: (_event, params) => links.forEach((listener) => listener(params)),
@@ -41,6 +44,7 @@ export function createFakeBridge(): FakeBridge {
     share: (request: ShareRequest) => record('share', [request], fake.shareOutcome),
     folder: (name) => record<FolderHandle>('folder', [name], { uri: `file:///data/${name}`, name }),
     download: (url, folder, path) => record('download', [url, folder, path], `${folder.uri}/${path}`),
+    allowDownloads: () => record('allowDownloads', [], fake.downloadsAllowed),
     // Like a browser: the record stays in web storage.
     openSessionStorage: (key, web) => record('openSessionStorage', [key], web),
     setStatusBarDefault: () => record('setStatusBarDefault', [], undefined),
