@@ -33,6 +33,7 @@ export default [
         patterns: [
           { group: ['**/api/endpoints', '**/api/client', 'axios'], message: 'Screens dispatch store actions; only the store calls the server.' },
           { group: ['@capacitor/*'], message: 'Use the phone bridge (src/bridge).' },
+          { group: ['@aparajita/capacitor-*'], message: 'Use the phone bridge (src/bridge).' },
         ],
       }],
     },

@@ -1,5 +1,6 @@
-// Start-up: kit settings, store (with the stored session), router, then wait for
-// the phone to be ready before anything is shown or requested.
+// Start-up: kit settings, then wait for the phone to be ready and the stored session
+// to be in memory (the phone keeps it in secure storage), then the store and router,
+// before anything is shown or requested.
 import { createApp } from 'vue'
 import { Quasar } from 'quasar'
 import 'quasar/dist/quasar.css'
@@ -10,13 +11,15 @@ import { createAppStore } from '../store'
 import { createAppRouter } from '../router'
 import { createCapacitorBridge } from '../bridge/capacitor'
 import { bridgeKey } from '../bridge'
+import { loadSession } from '../store/session'
 
 const options = quasarOptions()
-const store = createAppStore()
-const router = createAppRouter(store)
 const bridge = createCapacitorBridge()
 
-void bridge.ready().then(() => {
+void Promise.all([bridge.ready(), loadSession(bridge)]).then(() => {
+  // The store takes the stored record as its signed-in state when it is built.
+  const store = createAppStore()
+  const router = createAppRouter(store)
   const app = createApp(App)
   app.provide(bridgeKey, bridge)
   app.use(Quasar, options)

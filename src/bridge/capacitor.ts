@@ -3,7 +3,7 @@
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Device } from '@capacitor/device'
-import { Directory, Filesystem } from '@capacitor/filesystem'
+import { type Directory, Filesystem } from '@capacitor/filesystem'
 import { Network } from '@capacitor/network'
 import { Share } from '@capacitor/share'
 import { StatusBar, Style } from '@capacitor/status-bar'
@@ -14,6 +14,8 @@ import { deepLinkFromUrl } from './deep-links'
 import { inAppBrowserOptions } from './browser-options'
 import { PhoneShell } from './phone-shell'
 import { createScreenWakeLock } from './screen-wake-lock'
+import { downloadPlace, type DownloadPlace } from './download-place'
+import { openSecureSessionStorage, type SecureItems } from './secure-session'
 import type { DeepLinkEvent, FolderHandle, NetworkEvent, NowPlaying, PhoneBridge, ShareOutcome, ShareRequest } from './types'
 
 function domReady(): Promise<void> {
@@ -26,18 +28,29 @@ function domReady(): Promise<void> {
  * to a side file first, so a download cut off halfway leaves neither a broken
  * picture nor the loss of one saved earlier under the same name.
  */
-async function downloadNatively(url: string, path: string): Promise<string> {
+async function downloadNatively(url: string, path: string, directory: Directory): Promise<string> {
   const partial = `${path}.part`
   try {
-    await Filesystem.downloadFile({ url, path: partial, directory: Directory.Data, recursive: true })
+    await Filesystem.downloadFile({ url, path: partial, directory, recursive: true })
     // A picture saved earlier under this name gives way only to a complete one.
-    await Filesystem.deleteFile({ path, directory: Directory.Data }).catch(() => undefined)
-    await Filesystem.rename({ from: partial, to: path, directory: Directory.Data })
+    await Filesystem.deleteFile({ path, directory }).catch(() => undefined)
+    await Filesystem.rename({ from: partial, to: path, directory })
   } catch (failure) {
-    await Filesystem.deleteFile({ path: partial, directory: Directory.Data }).catch(() => undefined)
+    await Filesystem.deleteFile({ path: partial, directory }).catch(() => undefined)
     throw failure
   }
-  return (await Filesystem.getUri({ path, directory: Directory.Data })).uri
+  return (await Filesystem.getUri({ path, directory })).uri
+}
+
+/** The secure storage plugin, loaded only on the phone; a browser never fetches it. */
+async function secureItems(): Promise<SecureItems> {
+  try {
+    return (await import('@aparajita/capacitor-secure-storage')).SecureStorage
+  } catch (failure) {
+    // Without the plugin the session lives in memory only; it never falls back to plain storage.
+    const refuse = () => Promise.reject(failure)
+    return { getItem: refuse, setItem: refuse, removeItem: refuse }
+  }
 }
 
 async function copyText(text: string): Promise<void> {
@@ -70,6 +83,19 @@ export function createCapacitorBridge(): PhoneBridge {
   // pause soon after the first play would release nothing. On the phone the plugin
   // sets the window's keep-screen-on flag.
   const screenLock = native ? null : createScreenWakeLock()
+  let place: Promise<DownloadPlace> | null = null
+
+  function downloadsGoTo(): Promise<DownloadPlace> {
+    place ??= (async () => {
+      const platform = Capacitor.getPlatform()
+      // Only Android's answer depends on its version.
+      const sdk = platform === 'android'
+        ? await Device.getInfo().then((info) => info.androidSDKVersion, () => undefined)
+        : undefined
+      return downloadPlace(platform, sdk)
+    })()
+    return place
+  }
 
   // One listener per plugin, registered once: overlapping first calls on the web
   // can otherwise create two plugin instances whose listeners never fire.
@@ -129,26 +155,37 @@ export function createCapacitorBridge(): PhoneBridge {
       })
       return 'shared'
     },
+    async allowDownloads() {
+      if (!(await downloadsGoTo()).askPermission) return true
+      const { publicStorage } = await Filesystem.requestPermissions()
+      return publicStorage === 'granted'
+    },
     async folder(name): Promise<FolderHandle> {
+      const { directory } = await downloadsGoTo()
       try {
-        await Filesystem.mkdir({ path: name, directory: Directory.Data, recursive: true })
+        await Filesystem.mkdir({ path: name, directory, recursive: true })
       } catch (failure) {
         // An existing folder is what was asked for.
         const message = failure instanceof Error ? failure.message : String(failure)
         if (!/exist/i.test(message)) throw failure
       }
-      const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Data })
+      const { uri } = await Filesystem.getUri({ path: name, directory })
       return { uri, name }
     },
     async download(sourceUrl, folder, relativePath) {
       const path = `${folder.name}/${relativePath}`
-      if (Capacitor.isNativePlatform()) return downloadNatively(sourceUrl, path)
+      const { directory } = await downloadsGoTo()
+      if (Capacitor.isNativePlatform()) return downloadNatively(sourceUrl, path, directory)
       // The plugin's web download stores whatever comes back, error pages included,
       // so the reply is checked before anything is written.
       const response = await fetch(sourceUrl)
       if (!response.ok) throw Object.assign(new Error(`The server answered ${response.status}`), { code: response.status })
-      const { uri } = await Filesystem.writeFile({ path, data: await response.blob(), directory: Directory.Data, recursive: true })
+      const { uri } = await Filesystem.writeFile({ path, data: await response.blob(), directory, recursive: true })
       return uri
+    },
+    async openSessionStorage(key, web, usable) {
+      if (!Capacitor.isNativePlatform()) return web
+      return openSecureSessionStorage(await secureItems(), key, web, usable)
     },
     async setStatusBarDefault() {
       if (Capacitor.isNativePlatform()) await StatusBar.setStyle({ style: Style.Default })

@@ -1,4 +1,5 @@
 // A scriptable stand-in for the phone, for tests.
+import type { SecureItems } from './secure-session'
 import type {
   DeepLinkEvent,
   FolderHandle,
@@ -21,6 +22,8 @@ export interface FakeBridge extends PhoneBridge {
   serial: string
   /** What `share` reports: a phone's share sheet, or a browser without one. */
   shareOutcome: ShareOutcome
+  /** What `allowDownloads` answers: false is the user refusing the storage permission. */
+  downloadsAllowed: boolean
   fail: Partial<Record<keyof PhoneBridge, Error>>
   /** What the phone's media controls show now, and the controls they offer. */
   media: {
@@ -44,6 +47,7 @@ export function createFakeBridge(): FakeBridge {
     calls: [],
     serial: 'TEST-SERIAL',
     shareOutcome: 'shared',
+    downloadsAllowed: true,
     fail: {},
     media: { nowPlaying: null, state: 'none', position: null, actions: new Map() },
     notificationsGranted: true,
@@ -66,6 +70,9 @@ export function createFakeBridge(): FakeBridge {
     share: (request: ShareRequest) => record('share', [request], fake.shareOutcome),
     folder: (name) => record<FolderHandle>('folder', [name], { uri: `file:///data/${name}`, name }),
     download: (url, folder, path) => record('download', [url, folder, path], `${folder.uri}/${path}`),
+    allowDownloads: () => record('allowDownloads', [], fake.downloadsAllowed),
+    // Like a browser: the record stays in web storage.
+    openSessionStorage: (key, web) => record('openSessionStorage', [key], web),
     setStatusBarDefault: () => record('setStatusBarDefault', [], undefined),
     enterImmersive: () => record('enterImmersive', [], undefined),
     showSystemBars: () => record('showSystemBars', [], undefined),
@@ -88,6 +95,52 @@ export function createFakeBridge(): FakeBridge {
     if (failure) throw failure
     effect?.()
     return result
+  }
+
+  return fake
+}
+
+export interface FakeSecureItems extends SecureItems {
+  items: Map<string, string>
+  /** Every write that landed, in the order it landed (null: removed). */
+  landed: Array<string | null>
+  /** Writes begun, landed or not. */
+  begun: number
+  fail: Partial<Record<keyof SecureItems, Error>>
+  /** Holds the next write until the returned function is called. */
+  holdNextWrite(): () => void
+}
+
+/** Secure storage as the plugin offers it, in memory. */
+export function createFakeSecureItems(initial: Record<string, string> = {}): FakeSecureItems {
+  let hold: Promise<void> | null = null
+  const fake: FakeSecureItems = {
+    items: new Map(Object.entries(initial)),
+    landed: [],
+    begun: 0,
+    fail: {},
+    holdNextWrite() {
+      let release!: () => void
+      hold = new Promise((resolve) => (release = resolve))
+      return release
+    },
+    async getItem(key) {
+      if (fake.fail.getItem) throw fake.fail.getItem
+      return fake.items.get(key) ?? null
+    },
+    setItem: (key, value) => write('setItem', () => fake.items.set(key, value), value),
+    removeItem: (key) => write('removeItem', () => fake.items.delete(key), null),
+  }
+
+  async function write(name: 'setItem' | 'removeItem', apply: () => void, value: string | null): Promise<void> {
+    fake.begun++
+    const held = hold
+    hold = null
+    if (held) await held
+    const failure = fake.fail[name]
+    if (failure) throw failure
+    apply()
+    fake.landed.push(value)
   }
 
   return fake

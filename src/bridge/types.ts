@@ -14,7 +14,7 @@ export interface ShareRequest {
 export type ShareOutcome = 'shared' | 'copied'
 
 export interface FolderHandle {
-  /** Address of the folder in the phone's persistent storage. */
+  /** Address of the folder in the storage downloads go to. */
   uri: string
   name: string
 }
@@ -39,6 +39,16 @@ export interface MediaPosition {
   playbackRate: number
 }
 
+/**
+ * Where the signed-in record is kept, as its text. Reads are synchronous: the request
+ * factory and the store read the record at any moment.
+ */
+export interface SessionStorage {
+  read(): string | null
+  write(text: string): void
+  remove(): void
+}
+
 export interface PhoneBridge {
   /** Resolves once the phone side can be used; nothing is shown or requested before. */
   ready(): Promise<void>
@@ -50,10 +60,25 @@ export interface PhoneBridge {
   deviceSerial(): Promise<string>
   openInAppBrowser(url: string, target: string, options: string): Promise<void>
   share(request: ShareRequest): Promise<ShareOutcome>
-  /** The folder of that name in the root of the persistent file system, created when missing. */
+  /**
+   * The folder of that name where downloads go, created when missing: on the phone in
+   * its public Documents folder, in a browser in the app's persistent storage.
+   */
   folder(name: string): Promise<FolderHandle>
   /** Downloads `sourceUrl` to `relativePath` inside `folder`; resolves to the stored file's address. */
   download(sourceUrl: string, folder: FolderHandle, relativePath: string): Promise<string>
+  /**
+   * Whether downloads may be saved where the user finds them; asks the user first on
+   * phones that need a storage permission for that.
+   */
+  allowDownloads(): Promise<boolean>
+  /**
+   * The keeper of the signed-in record on this platform, ready for synchronous reads:
+   * a browser keeps `web`; the phone keeps the record in secure storage, loaded into
+   * memory here, and takes over a record that `web` still holds. `usable` tells a
+   * record worth keeping from a damaged one.
+   */
+  openSessionStorage(key: string, web: SessionStorage, usable: (text: string) => boolean): Promise<SessionStorage>
   setStatusBarDefault(): Promise<void>
   enterImmersive(): Promise<void>
   showSystemBars(): Promise<void>

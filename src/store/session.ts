@@ -1,7 +1,10 @@
 // The one place that reads and writes the stored signed-in state. The
 // persistence subscriber writes it; the request factory, the `userId` getter
-// and the purchase step read it. A phone build can move it to secure storage here.
+// and the purchase step read it. A browser keeps it in web storage; the phone in
+// secure storage, loaded into memory at start-up (`loadSession`), so reads stay
+// synchronous everywhere.
 import { storageKey } from '../app/config'
+import type { PhoneBridge, SessionStorage } from '../bridge/types'
 
 export interface AuthState {
   isLoggedIn: boolean
@@ -22,18 +25,50 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** Web storage under the app's key. */
+export const webSessionStorage: SessionStorage = {
+  read() {
+    try {
+      return window.localStorage.getItem(storageKey)
+    } catch {
+      return null
+    }
+  },
+  write(text) {
+    try {
+      window.localStorage.setItem(storageKey, text)
+    } catch (failure) {
+      // A full or blocked storage must not break the mutation that triggered the save.
+      console.warn('Session could not be saved', failure instanceof Error ? failure.message : '')
+    }
+  },
+  remove() {
+    try {
+      window.localStorage.removeItem(storageKey)
+    } catch {
+      // nothing stored to remove
+    }
+  },
+}
+
+let storage: SessionStorage = webSessionStorage
+
+/** Keeps the record in `next` from now on; start-up and tests only. */
+export function useSessionStorage(next: SessionStorage): void {
+  storage = next
+}
+
+/** Puts the record where this platform keeps it. Start-up awaits this before it builds the store. */
+export async function loadSession(bridge: Pick<PhoneBridge, 'openSessionStorage'>): Promise<void> {
+  useSessionStorage(await bridge.openSessionStorage(storageKey, webSessionStorage, (text) => parseSessionRecord(text) !== null))
+}
+
 /**
- * The stored record, or null when nothing usable is stored. A value that is
- * not JSON or has no `auth` record counts as nothing stored; otherwise the
+ * The record in a stored text, or null when it holds nothing usable. A value that
+ * is not JSON or has no `auth` record counts as nothing stored; otherwise the
  * record is taken as stored, without examining its values.
  */
-export function readSessionRecord(): SessionRecord | null {
-  let raw: string | null
-  try {
-    raw = window.localStorage.getItem(storageKey)
-  } catch {
-    return null
-  }
+export function parseSessionRecord(raw: string | null): SessionRecord | null {
   if (raw === null) return null
   let parsed: unknown
   try {
@@ -46,21 +81,25 @@ export function readSessionRecord(): SessionRecord | null {
   return parsed as unknown as SessionRecord
 }
 
+/** The stored record, or null when nothing usable is stored. */
+export function readSessionRecord(): SessionRecord | null {
+  return parseSessionRecord(storage.read())
+}
+
 export function writeSessionRecord(record: SessionRecord): void {
+  let text: string
   try {
-    window.localStorage.setItem(storageKey, JSON.stringify({ auth: record.auth, user: record.user }))
+    text = JSON.stringify({ auth: record.auth, user: record.user })
   } catch (failure) {
-    // A full or blocked storage must not break the mutation that triggered the save.
-    console.warn('Session could not be saved', failure instanceof Error ? failure.message : '')
+    // A value JSON cannot hold must not break the mutation that triggered the save.
+    console.warn('Session could not be saved', failure instanceof Error ? failure.name : '')
+    return
   }
+  storage.write(text)
 }
 
 export function removeSessionRecord(): void {
-  try {
-    window.localStorage.removeItem(storageKey)
-  } catch {
-    // nothing stored to remove
-  }
+  storage.remove()
 }
 
 export function readAccessToken(): string | null {

@@ -29,6 +29,17 @@ export function useMediaActions() {
   }
 
   async function download(item: Partial<Media>): Promise<void> {
+    const source = `${assetUrl}/${encodeWholeUri(item.path ?? '')}`
+    const failed = (target: string | null, code: unknown) => {
+      void kit.toast({ type: 'negative', message: 'Download Failed', position: 'top' })
+      console.log('Download failed', { source, target, code: code ?? null })
+    }
+    // Asked before the folder is made, which needs the permission too; a refusal is a failed download.
+    const allowed = await bridge.allowDownloads().catch((failure: unknown) => {
+      console.log('Storage permission could not be asked for', failure instanceof Error ? failure.message : '')
+      return false
+    })
+    if (!allowed) return failed(null, 'PERMISSION_DENIED')
     let folder
     try {
       folder = await bridge.folder(downloadFolder)
@@ -36,7 +47,6 @@ export function useMediaActions() {
       console.log('No folder for downloads', failure instanceof Error ? failure.message : '')
       return
     }
-    const source = `${assetUrl}/${encodeWholeUri(item.path ?? '')}`
     // The target stays inside the folder; any other path is a failed download.
     const target = safeRelativePath(item.path)
     try {
@@ -45,9 +55,7 @@ export function useMediaActions() {
       void kit.toast({ type: 'positive', message: 'Download Completed', position: 'top' })
       console.log('Downloaded to', stored)
     } catch (failure) {
-      void kit.toast({ type: 'negative', message: 'Download Failed', position: 'top' })
-      const code = (failure as { code?: unknown }).code
-      console.log('Download failed', { source, target: `${folder.uri}/${item.path ?? ''}`, code: code ?? null })
+      failed(`${folder.uri}/${item.path ?? ''}`, (failure as { code?: unknown } | null)?.code)
     }
   }
 

@@ -128,16 +128,23 @@ describe('MediaInfo', () => {
   })
 
   it.each([
-    ['images/a b.svg', 'positive', 'Download Completed', 'http://localhost:3000/uploads/images/a%20b.svg'],
-    ['../../evil.svg', 'negative', 'Download Failed', null],
-  ])('downloads the image %j into the app folder, or fails', async (path, kind, text, source) => {
+    ['images/a b.svg', true, 'positive', 'Download Completed', 'http://localhost:3000/uploads/images/a%20b.svg', null],
+    ['../../evil.svg', true, 'negative', 'Download Failed', null, 'BAD_PATH'],
+    // The user refused the storage permission: nothing is made or fetched.
+    ['images/a.svg', false, 'negative', 'Download Failed', null, 'PERMISSION_DENIED'],
+  ])('downloads the image %j into the app folder (allowed: %s), or fails', async (path, allowed, kind, text, source, code) => {
     const { wrapper, bridge } = await open('/media-info/49', item({ media_type: { name: 'image' }, path }))
+    bridge.downloadsAllowed = allowed
+    vi.mocked(console.log).mockClear()
     await wrapper.find('button[aria-label="Download"]').trigger('click')
     await vi.waitFor(() => expect(document.body.textContent).toContain(text))
     expect(document.querySelector(`.q-notification.bg-${kind}`)).not.toBeNull()
     const download = bridge.calls.find((c) => c.name === 'download')
-    expect(bridge.calls.find((c) => c.name === 'folder')!.args).toEqual(['LumoraMusic'])
+    expect(bridge.calls.filter((c) => c.name === 'folder').map((c) => c.args)).toEqual(allowed ? [['LumoraMusic']] : [])
     expect(download?.args[0] ?? null).toBe(source)
+    // Failures repeat the same toast, so the log tells which one this was.
+    const failure = vi.mocked(console.log).mock.calls.find(([line]) => line === 'Download failed')
+    expect(failure?.[1] ?? null).toEqual(code === null ? null : expect.objectContaining({ code }))
   })
 
   it.each([
