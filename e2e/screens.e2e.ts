@@ -97,7 +97,8 @@ describe('drawer', () => {
     await expect
       .poll(() => section.evaluate((element) => (getComputedStyle(element).backgroundColor.match(/\d+/g) ?? []).slice(0, 3).map(Number)))
       .toSatisfy((rgb: number[]) => rgb.length === 3 && rgb.every((channel) => channel < 100))
-    expect(await contrastRatio(page, '.collapsible-menu--active .q-item__label')).toBeGreaterThanOrEqual(4.5)
+    // The text's colour fades in with the background.
+    await expect.poll(() => contrastRatio(page, '.collapsible-menu--active .q-item__label')).toBeGreaterThanOrEqual(4.5)
   })
 })
 
