@@ -1,7 +1,9 @@
-// Renders the app's shipped pictures from SVG art in headless Chromium.
+// Renders the app's shipped pictures from SVG art in headless Chromium, then the Android
+// launcher icons and splash screens from app-icon.svg (scripts/draw-android-images.mjs).
 // Run with: node scripts/draw-images.mjs (the PNG/JPEG files are committed).
 import { chromium } from 'playwright-core'
 import { writeFileSync, mkdirSync } from 'node:fs'
+import { drawAndroidImages } from './draw-android-images.mjs'
 
 const pink = '#f7266d'
 const note = (x, y, s, c = '#fff') => `
@@ -64,4 +66,5 @@ for (const [file, [w, h, body]] of Object.entries(art)) {
   mkdirSync(file.replace(/\/[^/]+$/, ''), { recursive: true })
   await page.screenshot({ path: file, type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 85 : undefined, omitBackground: !jpeg, clip: { x: 0, y: 0, width: w, height: h } })
 }
+await drawAndroidImages(page)
 await browser.close()

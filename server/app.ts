@@ -8,6 +8,7 @@ import { openDatabase, isSeeded, type DB } from './db.ts'
 import { seedCatalogue } from './seed.ts'
 import { registerApi, type ApiOptions } from './api.ts'
 import { registerPages } from './pages.ts'
+import { registerAppLinks, type AndroidAppLink } from './app-links.ts'
 import { resolveInside, sendFile } from './files.ts'
 
 export interface ServerOptions {
@@ -19,6 +20,8 @@ export interface ServerOptions {
   appVersion?: Partial<ApiOptions['appVersion']>
   /** Origins besides the server's own that may call the API from a browser. */
   corsOrigins?: string[]
+  /** The phone app that may open this server's share links (its statement at /.well-known/assetlinks.json). */
+  androidApp?: Partial<AndroidAppLink>
   log?: (line: string) => void
 }
 
@@ -90,6 +93,10 @@ export function buildServer(options: ServerOptions): DemoServer {
     log,
   })
   registerPages(app, db, () => publicOrigin)
+  registerAppLinks(app, {
+    packageName: options.androidApp?.packageName ?? 'com.lumoramusic.app',
+    certFingerprints: options.androidApp?.certFingerprints ?? [],
+  })
 
   app.get<{ Params: { '*': string } }>('/uploads/*', async (request, reply) => {
     const file = resolveInside(uploadsDir, request.params['*'])

@@ -2,6 +2,7 @@
 import { rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildServer } from './app.ts'
+import { parseCertFingerprints } from './app-links.ts'
 
 const args = new Set(process.argv.slice(2))
 const port = Number(process.env.PORT ?? 3000)
@@ -23,6 +24,7 @@ const server = buildServer({
     message: process.env.UPDATE_MESSAGE,
     download_link: process.env.DOWNLOAD_LINK,
   },
+  androidApp: { packageName: process.env.ANDROID_APP_ID || undefined, certFingerprints: parseCertFingerprints(process.env.ANDROID_CERT_SHA256) },
   corsOrigins: process.env.CORS_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean),
 })
 
