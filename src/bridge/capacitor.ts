@@ -13,9 +13,9 @@ import { KeepAwake } from '@capacitor-community/keep-awake'
 import { deepLinkFromUrl } from './deep-links'
 import { inAppBrowserOptions } from './browser-options'
 import { PhoneShell } from './phone-shell'
-import { createScreenWakeLock } from './screen-wake-lock'
 import { downloadPlace, type DownloadPlace } from './download-place'
-import { openSecureSessionStorage, type SecureItems } from './secure-session'
+import type { SecureItems } from './secure-session'
+import type { ScreenWakeLock } from './screen-wake-lock'
 import type { DeepLinkEvent, FolderHandle, NetworkEvent, NowPlaying, PhoneBridge, ShareOutcome, ShareRequest } from './types'
 
 function domReady(): Promise<void> {
@@ -81,8 +81,10 @@ export function createCapacitorBridge(): PhoneBridge {
   // In browsers the wake lock is the app's own: the plugin's web version keeps its lock
   // in the plugin instance, and two overlapping first calls make two instances, so a
   // pause soon after the first play would release nothing. On the phone the plugin
-  // sets the window's keep-screen-on flag.
-  const screenLock = native ? null : createScreenWakeLock()
+  // sets the window's keep-screen-on flag. Fetched at the first video, as the phone's
+  // secure session store is at start-up on the phone: the first screen needs neither.
+  let screenLock: Promise<ScreenWakeLock> | null = null
+  const browserLock = () => (screenLock ??= import('./screen-wake-lock').then(({ createScreenWakeLock }) => createScreenWakeLock()))
   let place: Promise<DownloadPlace> | null = null
 
   function downloadsGoTo(): Promise<DownloadPlace> {
@@ -185,6 +187,7 @@ export function createCapacitorBridge(): PhoneBridge {
     },
     async openSessionStorage(key, web, usable) {
       if (!Capacitor.isNativePlatform()) return web
+      const { openSecureSessionStorage } = await import('./secure-session')
       return openSecureSessionStorage(await secureItems(), key, web, usable)
     },
     async setStatusBarDefault() {
@@ -228,12 +231,12 @@ export function createCapacitorBridge(): PhoneBridge {
       return notificationAsk
     },
     async keepAwake() {
-      if (screenLock) await screenLock.hold()
-      else await KeepAwake.keepAwake()
+      if (native) await KeepAwake.keepAwake()
+      else await (await browserLock()).hold()
     },
     async allowSleep() {
-      if (screenLock) await screenLock.release()
-      else await KeepAwake.allowSleep()
+      if (native) await KeepAwake.allowSleep()
+      else await (await browserLock()).release()
     },
   }
 }
