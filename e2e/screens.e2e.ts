@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { contrastRatio, origin, playlistOf, signInAs, useBrowser } from './harness.ts'
+import { contrastRatio, newPhoneNumber, origin, otp, playlistOf, signInAs, storageKey, useBrowser } from './harness.ts'
 
 const browser = useBrowser()
 
@@ -238,5 +238,28 @@ describe('drawn edge to edge', () => {
     await expect.poll(async () => (await box(page, '.audio-player__list')).bottom).toBe(height)
     // Its last rows scroll up clear of the navigation bar.
     expect(await page.locator('.audio-player__list').evaluate((list) => getComputedStyle(list).paddingBottom)).toBe(`${insets.bottom}px`)
+  })
+})
+
+describe('a session the server ends', () => {
+  it('leads to the sign-in screen with a note, and signing in again works', async () => {
+    const session = browser.current()
+    const { token } = await signInAs(session)
+    const { page } = session
+    // The server forgets the token, as after a data reset or a revoked session.
+    const revoked = await fetch(`${origin}/api/sessions`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } })
+    expect(revoked.ok).toBe(true)
+    await page.goto(origin)
+    await page.waitForURL('**/login')
+    await page.getByText('Please sign in again').waitFor()
+    expect(await page.getByText('Please sign in again').count()).toBe(1)
+    const stored = await page.evaluate((key) => window.localStorage.getItem(key) ?? '', storageKey)
+    expect(stored).not.toContain(token)
+    await page.getByLabel('Phone Number').fill(newPhoneNumber())
+    await page.getByRole('button', { name: 'Next' }).tap()
+    await page.getByLabel('Enter OTP Code').fill(otp)
+    await page.getByRole('button', { name: 'Login' }).tap()
+    await page.waitForURL(`${origin}/`)
+    await page.locator('.featured-slider').waitFor()
   })
 })

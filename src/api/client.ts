@@ -45,6 +45,21 @@ export function apiAddress(path: string): string {
 
 type Method = 'GET' | 'POST' | 'DELETE'
 
+interface RequestOptions {
+  /** Sign-in requests: a refusal there is the sign-in's own answer, not the end of a session. */
+  signIn?: boolean
+}
+
+let sessionRefused: (() => void) | null = null
+
+/**
+ * What to do when the server refuses (401) a request that carried the stored token:
+ * the session is over. One handler, the app's store; the latest one set wins.
+ */
+export function onSessionRefused(handler: (() => void) | null): void {
+  sessionRefused = handler
+}
+
 /** A reply's body: JSON when it parses, the text itself when not, nothing when empty. */
 function replyBody(text: string): unknown {
   if (text === '') return undefined
@@ -58,22 +73,26 @@ function replyBody(text: string): unknown {
 // A browser request object per call, and nothing shared between calls. Sign-in is by
 // bearer token alone, so no cookie is read or sent. The kit's loading bar follows
 // these request objects by itself.
-async function send<T>(method: Method, path: string, body?: object): Promise<ApiReply<T>> {
+async function send<T>(method: Method, path: string, body: object | undefined, options: RequestOptions): Promise<ApiReply<T>> {
   const url = apiAddress(path)
+  const token = readAccessToken()
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest()
     request.onload = () => {
       const { status } = request
       const data = replyBody(request.responseText)
-      if (status >= 200 && status < 300) resolve({ status, body: data as T })
-      else reject(new ApiError(status, `Request failed with status code ${status}`, data))
+      if (status >= 200 && status < 300) return resolve({ status, body: data as T })
+      reject(new ApiError(status, `Request failed with status code ${status}`, data))
+      // Only a refusal of the token still stored ends the session: a late reply to a
+      // request sent before the user signed in again leaves the new session alone.
+      if (status === 401 && token && !options.signIn && readAccessToken() === token) sessionRefused?.()
     }
     request.onerror = () => reject(new ApiError(0, 'Network Error'))
     request.onabort = () => reject(new ApiError(0, 'Request aborted'))
     try {
       request.open(method, url)
       request.setRequestHeader('Accept', 'application/json, text/plain, */*')
-      request.setRequestHeader('Authorization', `Bearer ${readAccessToken() ?? ''}`)
+      request.setRequestHeader('Authorization', `Bearer ${token ?? ''}`)
       request.setRequestHeader('X-Requested-With', 'XMLHttpRequest')
       if (body !== undefined) request.setRequestHeader('Content-Type', 'application/json')
       request.send(body === undefined ? null : JSON.stringify(body))
@@ -89,10 +108,10 @@ export interface RequestClient {
   delete<T>(path: string): Promise<ApiReply<T>>
 }
 
-export function createRequest(): RequestClient {
+export function createRequest(options: RequestOptions = {}): RequestClient {
   return {
-    get: (path) => send('GET', path),
-    post: (path, body) => send('POST', path, body),
-    delete: (path) => send('DELETE', path),
+    get: (path) => send('GET', path, undefined, options),
+    post: (path, body) => send('POST', path, body, options),
+    delete: (path) => send('DELETE', path, undefined, options),
   }
 }

@@ -45,11 +45,13 @@ export interface PaymentRequest {
 }
 
 const api = () => createRequest()
+// A refusal of these is the sign-in's or sign-out's own answer.
+const signInApi = () => createRequest({ signIn: true })
 
-/* 1 */ export const requestOtpCode = (body: { phone_no: string }) => api().post<unknown>('phone-number', body)
-/* 2 */ export const signIn = (body: OtpSignIn | DeviceSignIn) => api().post<SignInReply>('otp-code', body)
-/* 3 */ export const endSession = () => api().delete<unknown>('sessions')
-/* 4 */ export const register = (body: Registration) => api().post<unknown>('register', body)
+/* 1 */ export const requestOtpCode = (body: { phone_no: string }) => signInApi().post<unknown>('phone-number', body)
+/* 2 */ export const signIn = (body: OtpSignIn | DeviceSignIn) => signInApi().post<SignInReply>('otp-code', body)
+/* 3 */ export const endSession = () => signInApi().delete<unknown>('sessions')
+/* 4 */ export const register = (body: Registration) => signInApi().post<unknown>('register', body)
 /* 5 */ export const getCategories = () => api().get<DataEnvelope<QuickNavCategory[]>>('header-tags')
 /* 6 */ export const getSliders = (tabId: number | string) =>
   api().get<DataEnvelope<SliderGroup[]>>(`sliders?id=${encodeQueryValue(tabId)}`)

@@ -11,7 +11,8 @@ export interface ConfirmOptions {
 }
 
 export interface ToastOptions {
-  type: 'positive' | 'negative'
+  /** Positive or negative; without one, a plain dark note. */
+  type?: 'positive' | 'negative'
   message: string
   position: 'top'
 }

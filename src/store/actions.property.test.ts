@@ -102,12 +102,15 @@ function expectWellShaped(state: RootState): void {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const stateOutsideFlags = (state: RootState) => JSON.stringify({ ...state, loading: undefined, error: undefined })
+const stateOutsideSession = (state: RootState) => JSON.stringify({ ...state, loading: undefined, error: undefined, auth: undefined, sessionRefusals: undefined })
+// Their refusal is their own answer; any other request refused with 401 ends the session.
+const signInActions = new Set<ActionName>(['logUserIn', 'requestOTP', 'registerUser', 'logoutUser'])
 
 describe.each(actions)('%s under random replies', (action, mayFail) => {
   it(`survives ${runs} replies`, async () => {
-    signIn(7)
     await fc.assert(
       fc.asyncProperty(reply, async (answer) => {
+        signIn(7)
         fakeServer().on('GET', /.*/, answer).on('POST', /.*/, answer).on('DELETE', /.*/, answer)
         const store = createAppStore()
         const before = stateOutsideFlags(store.state)
@@ -122,9 +125,18 @@ describe.each(actions)('%s under random replies', (action, mayFail) => {
         await settle()
         if (failed) expect(mayFail).toBe(true)
         const refused = answer === 'network-error' || answer.status < 200 || answer.status > 299
-        // A refused request changes nothing but the sign-in actions' error.
-        if (refused && action !== 'logUserIn') expect(stateOutsideFlags(store.state)).toBe(before)
-        if (failed) expect(stateOutsideFlags(store.state)).toBe(before)
+        const sessionRefused = answer !== 'network-error' && answer.status === 401 && !signInActions.has(action)
+        if (sessionRefused) {
+          // The session ends once, as a sign-out ends it; nothing else changes.
+          expect(store.state.auth.auth.isLoggedIn).toBe(false)
+          expect(store.state.auth.auth.accessToken).toBeNull()
+          expect(store.state.sessionRefusals).toBe(1)
+          expect(stateOutsideSession(store.state)).toBe(stateOutsideSession(JSON.parse(before) as RootState))
+        } else {
+          // A refused request changes nothing but the sign-in actions' error.
+          if (refused && action !== 'logUserIn') expect(stateOutsideFlags(store.state)).toBe(before)
+          if (failed) expect(stateOutsideFlags(store.state)).toBe(before)
+        }
         expectWellShaped(store.state)
       }),
       { numRuns: runs },

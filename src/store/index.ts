@@ -7,6 +7,7 @@ import { dashboardModule } from './modules/dashboard'
 import { subscriptionModule } from './modules/subscription'
 import { getInTouchModule } from './modules/getInTouch'
 import { removeSessionRecord, writeSessionRecord } from './session'
+import { onSessionRefused } from '../api/client'
 import type { GetterTable, RootState, TypedCommit, TypedDispatch } from './types'
 
 /** Every part of the store by the key its state lives under (the root under ""). */
@@ -38,6 +39,8 @@ export function createAppStore(): AppStore & Store<RootState> {
     writeSessionRecord(state.auth)
     if (mutation.type === 'CLEAR_ALL_DATA') removeSessionRecord()
   })
+  // The store of the app (in tests, of the latest one built) ends a refused session.
+  onSessionRefused(() => void store.dispatch('endRefusedSession'))
   return store as AppStore & Store<RootState>
 }
 

@@ -19,6 +19,8 @@ export interface RootOwnState {
   pageTitle: string
   appVersion: string
   latestAppVersion: AppVersionInfo | null | undefined
+  /** How many sessions the server has refused since start; the root view sends the user to sign in at each. */
+  sessionRefusals: number
 }
 
 /** A tab's slider groups: the featured carousel group and the rows under it. */
@@ -91,6 +93,7 @@ export interface ActionTable {
   logUserIn: A<OtpSignIn | DeviceSignIn, void>
   requestOTP: A<{ phone_no: string }, void>
   logoutUser: A<void, void>
+  endRefusedSession: A<void, void>
   registerUser: A<Registration, void>
   // dashboard: catalogue
   loadQuickNavCategories: A<void, void>
@@ -126,6 +129,7 @@ export interface MutationTable {
   SET_ERROR: unknown
   CLEAR_ERROR: void
   SET_APP_VERSION: AppVersionInfo | null | undefined
+  SET_SESSION_REFUSALS: number
   SET_USER_AUTH: AuthState
   CLEAR_ALL_DATA: void
   SET_QUICK_NAV_CATEGORY_STATE: QuickNavCategory[]

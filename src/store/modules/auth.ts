@@ -7,7 +7,7 @@ import type { StoreModule } from '../types'
 
 type AuthModule = StoreModule<
   SessionRecord,
-  'logUserIn' | 'requestOTP' | 'logoutUser' | 'registerUser',
+  'logUserIn' | 'requestOTP' | 'logoutUser' | 'registerUser' | 'endRefusedSession',
   'SET_USER_AUTH' | 'CLEAR_ALL_DATA',
   'auth' | 'isAuthenticated' | 'user'
 >
@@ -72,6 +72,12 @@ export const authModule: AuthModule = {
         commit('SET_LOADING', false)
         commit('SET_ERROR', registrationError(asApiError(failure)))
       }
+    },
+    /** The server no longer accepts the stored token: ended here as a sign-out ends it, once. */
+    async endRefusedSession({ commit, state, rootState }) {
+      if (!state.auth.isLoggedIn) return
+      commit('CLEAR_ALL_DATA')
+      commit('SET_SESSION_REFUSALS', rootState.sessionRefusals + 1)
     },
     async logoutUser({ commit }) {
       commit('CLEAR_ERROR')

@@ -7,7 +7,7 @@ import type { RootOwnState, StoreModule } from '../types'
 type RootModule = StoreModule<
   RootOwnState,
   'setPageTitle' | 'unsetPageTitle' | 'checkAppVersion',
-  'CHANGE_PAGE_TITLE' | 'UNSET_PAGE_TITLE' | 'SET_LOADING' | 'SET_ERROR' | 'CLEAR_ERROR' | 'SET_APP_VERSION',
+  'CHANGE_PAGE_TITLE' | 'UNSET_PAGE_TITLE' | 'SET_LOADING' | 'SET_ERROR' | 'CLEAR_ERROR' | 'SET_APP_VERSION' | 'SET_SESSION_REFUSALS',
   'loading' | 'error'
 >
 
@@ -18,6 +18,7 @@ export const rootModule: RootModule = {
     pageTitle: '',
     appVersion,
     latestAppVersion: {},
+    sessionRefusals: 0,
   }),
   actions: {
     async setPageTitle({ commit }, title) {
@@ -58,6 +59,9 @@ export const rootModule: RootModule = {
     },
     SET_APP_VERSION(state, info) {
       state.latestAppVersion = info
+    },
+    SET_SESSION_REFUSALS(state, count) {
+      state.sessionRefusals = count
     },
   },
   getters: {
