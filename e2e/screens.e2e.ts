@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { contrastRatio, newPhoneNumber, origin, otp, playlistOf, signInAs, storageKey, useBrowser } from './harness.ts'
+import { contrastRatio, newPhoneNumber, openLink, origin, otp, playlistOf, signInAs, storageKey, useBrowser } from './harness.ts'
 
 const browser = useBrowser()
 
@@ -261,5 +261,24 @@ describe('a session the server ends', () => {
     await page.getByRole('button', { name: 'Login' }).tap()
     await page.waitForURL(`${origin}/`)
     await page.locator('.featured-slider').waitFor()
+  })
+})
+
+describe('a link that arrives while an item is open', () => {
+  it('shows the linked item, and Share shares it', async () => {
+    const session = browser.current()
+    await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin })
+    await signInAs(session)
+    const { page } = session
+    await page.goto(`${origin}/media-info/25`)
+    const title = page.locator('.media-info__title')
+    await title.waitFor()
+    const first = await title.innerText()
+    await openLink(page, `${origin}/play-media/26`)
+    await page.waitForURL('**/media-info/26')
+    await expect.poll(() => title.innerText()).not.toBe(first)
+    await page.getByRole('button', { name: 'Share' }).tap()
+    await page.getByText('Link copied').waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${origin}/play-media/26`)
   })
 })

@@ -103,6 +103,25 @@ describe('MediaInfo', () => {
     expect(server.sent(/^media-details/).map((r) => r.path)).toEqual(['media-details?id=25', 'media-details?id=26'])
   })
 
+  it('follows its address when a link opens another item: loads it, and acts on nothing until it is there', async () => {
+    const { wrapper, router, server, bridge } = await open('/media-info/25', item({ title: 'first' }))
+    await vi.waitFor(() => expect(wrapper.find('.media-info__title').text()).toBe('First'))
+    let answer: () => void = () => {}
+    server.on('GET', /^media-details\?id=26/, () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { data: item({ id: 26, title: 'second' }) } }))))
+    // A link arrives while the screen is open: the address changes under it.
+    await router.push('/media-info/26')
+    await flushPromises()
+    expect(server.sent(/^media-details/).map((r) => r.path)).toEqual(['media-details?id=25', 'media-details?id=26'])
+    expect(server.sent(/^related-medias/).map((r) => r.path)).toEqual(['related-medias?id=25', 'related-medias?id=26'])
+    // The first item still shows, but its buttons act on nothing.
+    expect(wrapper.find('button[aria-label="Share"]').attributes('disabled')).toBeDefined()
+    answer()
+    await vi.waitFor(() => expect(wrapper.find('.media-info__title').text()).toBe('Second'))
+    await wrapper.find('button[aria-label="Share"]').trigger('click')
+    await flushPromises()
+    expect((bridge.calls.find((c) => c.name === 'share')!.args[0] as { url: string }).url).toBe('http://localhost:3000/play-media/26')
+  })
+
   it('clears the details when left', async () => {
     const { router, store } = await open('/media-info/25', item({}))
     await router.push('/about')
