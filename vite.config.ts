@@ -17,7 +17,9 @@ function contentSecurityPolicy(serverOrigin: string): Plugin {
     `script-src 'self' ${youtube} https://s.ytimg.com`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${serverOrigin} https://i.ytimg.com`,
-    `media-src 'self' blob: ${serverOrigin}`,
+    // A video's address is the complete address of its MP4, which may sit in storage on
+    // any host; it is still only ever played, never run.
+    `media-src 'self' blob: https: ${serverOrigin}`,
     `connect-src 'self' ${serverOrigin}`,
     `frame-src ${youtube}`,
     "font-src 'self' data:",

@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 
 export const origin = inject('origin')
 export const otp = inject('otp')
@@ -76,8 +76,8 @@ export interface Session {
 let browser: Browser
 let phoneCounter = 0
 
-/** A fresh browser context per test, at phone size with touch. */
-export function useBrowser(): { current: () => Session } {
+/** A fresh browser context per test, at phone size with touch; `extra` adds context options. */
+export function useBrowser(extra: BrowserContextOptions = {}): { current: () => Session } {
   let session: Session | undefined
   beforeAll(async () => {
     browser = await chromium.launch({
@@ -96,6 +96,7 @@ export function useBrowser(): { current: () => Session } {
       deviceScaleFactor: 2,
       userAgent:
         'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+      ...extra,
     })
     const page = await ctx.newPage()
     session = { context: ctx, page, errors: [], console: [], foreign: [] }
