@@ -33,7 +33,7 @@ describe('start-up and the root view', () => {
     expect(firstLines.lazy).not.toBe(eagerCompileHint)
   })
 
-  it('shows the offline screen while offline and restores the app afterwards', async () => {
+  it('shows the offline screen with its picture while offline and restores the app afterwards', async () => {
     const session = browser.current()
     await signInAs(session)
     const { page, context } = session
@@ -42,6 +42,9 @@ describe('start-up and the root view', () => {
     await context.setOffline(true)
     await page.getByText('No Internet Connection').waitFor()
     expect(await page.getByText('Check your Connection').isVisible()).toBe(true)
+    // Complete is also true for a picture that failed; only a drawn one has a width.
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('[data-screen="NoInternet"] img')?.complete)
+    expect(await page.getByAltText('No Internet').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     expect(await page.locator('[data-screen="AboutIndex"]').count()).toBe(0)
     await context.setOffline(false)
     await page.locator('[data-screen="AboutIndex"]').waitFor()
