@@ -15,14 +15,14 @@ const faults: Record<string, Fault> = {
   },
 }
 
-// Each screen: where it lives, and what it shows once the server answers again.
-const screens: Array<[name: string, path: string, shows: string]> = [
-  ['dashboard', '/', '.common-slider__thumb'],
-  ['details', '/media-info/25', '.media-info__title'],
-  ['about', '/about', 'text=About Lumora Music'],
-  ['general plans', '/subscription/general', '.subscription-card__plan'],
-  ['premium list', '/subscription/per-content', '[data-screen="PremiumSubscription"] .search-item'],
-  ['playlist player', '/play-playlist/{playlist}', '.audio-player__title'],
+// Each screen: where it lives, its data-screen, and what it shows once the server answers again.
+const screens: Array<[name: string, path: string, screen: string, shows: string]> = [
+  ['dashboard', '/', 'DashboardIndex', '.common-slider__thumb'],
+  ['details', '/media-info/25', 'MediaInfo', '.media-info__title'],
+  ['about', '/about', 'AboutIndex', 'text=About Lumora Music'],
+  ['general plans', '/subscription/general', 'GeneralSubscription', '.subscription-card__plan'],
+  ['premium list', '/subscription/per-content', 'PremiumSubscription', '.search-item'],
+  ['playlist player', '/play-playlist/{playlist}', 'AudioPlayerIndex', '.audio-player__title'],
 ]
 
 async function playlistWithTrack(token: string, userId: number): Promise<number> {
@@ -39,13 +39,16 @@ async function playlistWithTrack(token: string, userId: number): Promise<number>
   return id
 }
 
-async function notBlank(page: Page): Promise<void> {
-  const visible = await page.evaluate(() => document.body.innerText.trim().length + document.querySelectorAll('img, button').length)
-  expect(visible).toBeGreaterThan(0)
+/** The screen itself is shown while the server fails, not only the layout's header around it. */
+async function notBlank(page: Page, screen: string): Promise<void> {
+  const shown = await page
+    .locator(`[data-screen="${screen}"]`)
+    .evaluateAll((found) => found.length === 1 && found[0]!.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+  expect(shown, `the ${screen} screen is shown`).toBe(true)
 }
 
 describe.each(Object.keys(faults))('server replies with %s', (faultName) => {
-  it.each(screens)('the %s screen stays calm and recovers', async (_name, pathTemplate, shows) => {
+  it.each(screens)('the %s screen stays calm and recovers', async (_name, pathTemplate, screen, shows) => {
     const session = browser.current()
     const { token, userId } = await signInAs(session)
     const path = pathTemplate.replace('{playlist}', String(await playlistWithTrack(token, userId)))
@@ -55,10 +58,10 @@ describe.each(Object.keys(faults))('server replies with %s', (faultName) => {
     await page.goto(origin + path)
     await page.locator('[data-layout]').first().waitFor()
     await page.waitForTimeout(faultName === 'a slow reply' ? 1000 : 1500)
-    await notBlank(page)
+    await notBlank(page, screen)
     await page.unrouteAll({ behavior: 'ignoreErrors' })
     await page.reload()
-    await page.locator(shows).first().waitFor({ timeout: 15000 })
+    await page.locator(`[data-screen="${screen}"]`).locator(shows).first().waitFor({ timeout: 15000 })
     expect(errors).toEqual([])
   })
 })

@@ -33,7 +33,7 @@ describe('start-up and the root view', () => {
     expect(firstLines.lazy).not.toBe(eagerCompileHint)
   })
 
-  it('shows the offline screen while offline and restores the app afterwards', async () => {
+  it('shows the offline screen with its picture while offline and restores the app afterwards', async () => {
     const session = browser.current()
     await signInAs(session)
     const { page, context } = session
@@ -42,6 +42,9 @@ describe('start-up and the root view', () => {
     await context.setOffline(true)
     await page.getByText('No Internet Connection').waitFor()
     expect(await page.getByText('Check your Connection').isVisible()).toBe(true)
+    // Complete is also true for a picture that failed; only a drawn one has a width.
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('[data-screen="NoInternet"] img')?.complete)
+    expect(await page.getByAltText('No Internet').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     expect(await page.locator('[data-screen="AboutIndex"]').count()).toBe(0)
     await context.setOffline(false)
     await page.locator('[data-screen="AboutIndex"]').waitFor()
@@ -73,20 +76,23 @@ describe('start-up and the root view', () => {
   })
 
   it.each([
-    ['1', true],
-    ['2', false],
-  ])('opens the update gate for a newer version (update_status %s, skippable %s)', async (status, skippable) => {
+    ['1', 'https://example.com/get', true],
+    ['2', 'market://details?id=com.lumoramusic.app', true],
+    ['2', 'http://example.com/get', false],
+  ])('opens the update gate for a newer version (update_status %s, link %s usable: %s)', async (status, link, usable) => {
     const { page } = browser.current()
     await page.route('**/api/app-version', (route) =>
-      route.fulfill({
-        json: { data: { app_version: '1.0.1', update_status: status, message: 'Please update', download_link: 'https://example.com/get' } },
-      }),
+      route.fulfill({ json: { data: { app_version: '1.0.1', update_status: status, message: 'Please update', download_link: link } } }),
     )
     await page.goto(origin)
     await page.getByText('New Version is here!!!').waitFor()
-    expect(await page.getByText('Please update').isVisible()).toBe(true)
-    expect(await page.getByRole('link', { name: 'Get New Version' }).getAttribute('href')).toBe('https://example.com/get')
+    expect(await page.getByText('Please update', { exact: true }).isVisible()).toBe(true)
+    const getIt = page.getByRole('link', { name: 'Get New Version' })
+    expect(await getIt.count()).toBe(usable ? 1 : 0)
+    if (usable) expect(await getIt.getAttribute('href')).toBe(link)
+    else expect(await page.getByText("Please update Lumora Music from your phone's app store.").isVisible()).toBe(true)
     const skip = page.getByRole('button', { name: 'Skip For Now' })
+    const skippable = status !== '2'
     expect(await skip.count()).toBe(skippable ? 1 : 0)
     if (skippable) {
       await skip.click()

@@ -3,10 +3,16 @@ import { flushPromises } from '@vue/test-utils'
 import { fakeServer } from '../test/fake-server'
 import { mountApp, signIn } from '../test/mount-app'
 import { armsUpdateGate, gateOpens, gateSkippable } from './update-gate'
+import { storeSchemes } from '../lib/safe-url'
 
 const version = (app_version: unknown, update_status: unknown = '1') => ({
   status: 200,
   body: { data: { app_version, update_status, message: 'Faster and better', download_link: 'https://example.com/app.apk' } },
+})
+
+const forced = (download_link: unknown) => ({
+  status: 200,
+  body: { data: { app_version: '2.0', update_status: '2', download_link } },
 })
 
 describe('update gate rules', () => {
@@ -57,15 +63,30 @@ describe('root view', () => {
     expect(wrapper.find('[data-layout="LayoutAuth"]').exists()).toBe(true)
   })
 
-  it('cannot be left when update_status is "2", and links only to web addresses', async () => {
-    fakeServer().on('GET', 'app-version', {
-      status: 200,
-      body: { data: { app_version: '2.0', update_status: '2', download_link: 'javascript:alert(1)' } },
-    })
-    const { wrapper } = await mountApp('/login')
-    expect(wrapper.text()).toContain('Get New Version')
+  it.each([
+    'market://details?id=com.lumoramusic.app',
+    'itms-apps://apps.apple.com/app/id123',
+    'https://play.google.com/store/apps/details?id=com.lumoramusic.app',
+  ])('a forced gate cannot be left, and hands %s to the phone', async (link) => {
+    fakeServer().on('GET', 'app-version', forced(link))
+    const { wrapper, bridge } = await mountApp('/login')
     expect(wrapper.text()).not.toContain('Skip For Now')
-    expect(wrapper.find('a[href^="javascript"]').exists()).toBe(false)
+    await wrapper.find(`a[href="${link}"]`).trigger('click')
+    expect(bridge.calls.filter((call) => call.name === 'openExternal')).toEqual([{ name: 'openExternal', args: [link] }])
+  })
+
+  it.each([
+    ['http://example.com/app.apk', storeSchemes],
+    ['javascript:alert(1)', storeSchemes],
+    ['market:details?id=x', storeSchemes],
+    [undefined, storeSchemes],
+    ['market://details?id=com.lumoramusic.app', ['itms-apps:', 'itms-appss:'] as const],
+  ])('a forced gate with %j (the phone opens %j) has no dead button and says where to update', async (link, stores) => {
+    fakeServer().on('GET', 'app-version', forced(link))
+    const { wrapper } = await mountApp('/login', (bridge) => (bridge.stores = stores))
+    const gate = wrapper.find('[data-screen="UpdateGate"]')
+    expect(gate.text()).toContain("Please update Lumora Music from your phone's app store.")
+    expect(gate.findAll('a, button')).toHaveLength(0)
   })
 
   it('keeps working when the version request fails', async () => {

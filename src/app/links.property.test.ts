@@ -29,21 +29,25 @@ describe('deep links and download paths', () => {
     )
   })
 
-  it('raises a media link only for /play-media/<one segment>', () => {
+  it('opens the details of any id the app links to, with that id', () => {
+    const base = fc.constantFrom('https://lumora.example/play-media/', 'lumoramusic://play-media/')
+    const after = fc.constantFrom('', '/', '?ref=share', '/#top')
+    const id = hostile.filter((value) => value !== '' && !isDotSegment(encodePathSegment(value)))
+    fc.assert(
+      fc.property(base, id, after, (start, value, end) => {
+        expect(deepLinkFromUrl(start + encodePathSegment(value) + end)).toEqual({ event: 'openMediaDetailsPage', params: { id: value } })
+      }),
+      { numRuns: runs },
+    )
+  })
+
+  it('raises a media link only for /play-media/<one segment>, with that segment as its id', () => {
     fc.assert(
       fc.property(hostile, (tail) => {
         const url = `https://lumora.example/play-media/${tail}`
-        const link = deepLinkFromUrl(url)
-        const path = (() => {
-          try {
-            return new URL(url).pathname
-          } catch {
-            return ''
-          }
-        })()
-        const oneSegment = /^\/play-media\/[^/]+\/?$/.test(path)
-        if (!oneSegment) expect(link).toBeNull()
-        else if (link) expect(link.event).toBe('openMediaDetailsPage')
+        const segment = /^\/play-media\/([^/]+)\/?$/.exec(pathOf(url))?.[1]
+        const id = segment === undefined ? undefined : decoded(segment)
+        expect(deepLinkFromUrl(url)).toEqual(id === undefined ? null : { event: 'openMediaDetailsPage', params: { id } })
       }),
       { numRuns: runs },
     )
@@ -62,3 +66,20 @@ describe('deep links and download paths', () => {
     )
   })
 })
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname
+  } catch {
+    return ''
+  }
+}
+
+/** A segment with a broken percent-encoding names no id. */
+function decoded(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment)
+  } catch {
+    return undefined
+  }
+}

@@ -12,6 +12,7 @@ import { MediaSession } from '@capgo/capacitor-media-session'
 import { KeepAwake } from '@capacitor-community/keep-awake'
 import { deepLinkFromUrl } from './deep-links'
 import { inAppBrowserOptions } from './browser-options'
+import { leavesBy, storeSchemesOn } from './external-links'
 import { PhoneShell } from './phone-shell'
 import { downloadPlace, type DownloadPlace } from './download-place'
 import type { SecureItems } from './secure-session'
@@ -143,6 +144,11 @@ export function createCapacitorBridge(): PhoneBridge {
     async openInAppBrowser(url, target, options) {
       await Browser.open({ url, ...inAppBrowserOptions(options, target) })
     },
+    async openExternal(url) {
+      if (leavesBy(url, native) === 'new tab') window.open(url, '_blank', 'noopener,noreferrer')
+      else window.location.assign(url)
+    },
+    storeSchemes: () => storeSchemesOn(Capacitor.getPlatform()),
     async share(request: ShareRequest): Promise<ShareOutcome> {
       // A browser without a share sheet gets the link on its clipboard instead.
       if (!Capacitor.isNativePlatform() && typeof navigator.share !== 'function') {

@@ -1,5 +1,6 @@
 // A scriptable stand-in for the phone, for tests.
 import type { SecureItems } from './secure-session'
+import { storeSchemes, type StoreScheme } from '../lib/safe-url'
 import type {
   DeepLinkEvent,
   FolderHandle,
@@ -34,6 +35,8 @@ export interface FakeBridge extends PhoneBridge {
   }
   /** The answer to the notification permission. */
   notificationsGranted: boolean
+  /** The store links this phone opens. */
+  stores: readonly StoreScheme[]
   /** Whether the screen is being kept on. */
   awake: boolean
 }
@@ -52,6 +55,7 @@ export function createFakeBridge(): FakeBridge {
     media: { nowPlaying: null, state: 'none', position: null, actions: new Map() },
     notificationsGranted: true,
     awake: false,
+    stores: storeSchemes,
     emitNetwork: (event) => network[event].forEach((listener) => listener()),
     emitDeepLink: (_event, params) => links.forEach((listener) => listener(params)),
     emitResume: () => resumes.forEach((listener) => listener()),
@@ -67,6 +71,8 @@ export function createFakeBridge(): FakeBridge {
     },
     deviceSerial: () => record('deviceSerial', [], fake.serial),
     openInAppBrowser: (url, target, opts) => record('openInAppBrowser', [url, target, opts], undefined),
+    openExternal: (url) => record('openExternal', [url], undefined),
+    storeSchemes: () => fake.stores,
     share: (request: ShareRequest) => record('share', [request], fake.shareOutcome),
     folder: (name) => record<FolderHandle>('folder', [name], { uri: `file:///data/${name}`, name }),
     download: (url, folder, path) => record('download', [url, folder, path], `${folder.uri}/${path}`),

@@ -1,4 +1,5 @@
 // Everything the app asks of the phone. Screens and store reach the phone only through this.
+import type { StoreScheme } from '../lib/safe-url'
 
 export type NetworkEvent = 'online' | 'offline'
 export type DeepLinkEvent = 'openMediaDetailsPage'
@@ -59,6 +60,13 @@ export interface PhoneBridge {
   onResume(listener: () => void): Promise<void>
   deviceSerial(): Promise<string>
   openInAppBrowser(url: string, target: string, options: string): Promise<void>
+  /**
+   * Hands the address to the phone, which opens the app for it: the store for a store
+   * link, its own browser for a web page. Nothing tells whether the phone had one.
+   */
+  openExternal(url: string): Promise<void>
+  /** The store link schemes this phone opens (see `safeUpdateLink`). */
+  storeSchemes(): readonly StoreScheme[]
   share(request: ShareRequest): Promise<ShareOutcome>
   /**
    * The folder of that name where downloads go, created when missing: on the phone in

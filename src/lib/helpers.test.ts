@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { afterSettled } from './after-settled'
 import { fancyTimeFormat } from './time-format'
 import { safeRelativePath } from './safe-path'
-import { safeWebUrl } from './safe-url'
+import { safeUpdateLink, safeWebUrl, storeSchemes } from './safe-url'
 import { capitalizeWords } from './text-case'
 
 describe('fancyTimeFormat', () => {
@@ -58,6 +58,36 @@ describe('safeWebUrl', () => {
     { href: 'https://x' },
   ])('refuses %j', (url) => {
     expect(safeWebUrl(url)).toBeNull()
+  })
+})
+
+describe('safeUpdateLink', () => {
+  it.each([
+    ['https://play.google.com/store/apps/details?id=com.lumoramusic.app', 'https://play.google.com/store/apps/details?id=com.lumoramusic.app'],
+    ['market://details?id=com.lumoramusic.app', 'market://details?id=com.lumoramusic.app'],
+    ['  MARKET://details?id=x', 'market://details?id=x'],
+    ['itms-apps://apps.apple.com/app/id123', 'itms-apps://apps.apple.com/app/id123'],
+    ['itms-appss://apps.apple.com/app/id123', 'itms-appss://apps.apple.com/app/id123'],
+    ['https://example.com/lumora.apk', 'https://example.com/lumora.apk'],
+  ])('accepts %j', (url, normalised) => {
+    expect(safeUpdateLink(url, storeSchemes)).toBe(normalised)
+  })
+
+  it.each([
+    ['http://example.com/lumora.apk', storeSchemes],
+    ['market:details?id=x', storeSchemes],
+    ['market:///details?id=x', storeSchemes],
+    ['intent://details?id=x#Intent;scheme=market;end', storeSchemes],
+    ['javascript:alert(1)', storeSchemes],
+    ['data:text/html,x', storeSchemes],
+    ['itms://apps.apple.com/app/id123', storeSchemes],
+    ['//play.google.com/store', storeSchemes],
+    ['', storeSchemes],
+    [undefined, storeSchemes],
+    ['market://details?id=x', ['itms-apps:', 'itms-appss:'] as const],
+    ['itms-apps://apps.apple.com/app/id123', ['market:'] as const],
+  ])('refuses %j where the phone opens %j', (url, opens) => {
+    expect(safeUpdateLink(url, opens)).toBeNull()
   })
 })
 

@@ -4,20 +4,22 @@ import App from '../app/App.vue'
 import { createAppStore } from '../store'
 import { createAppRouter, createMemoryHistory } from '../router'
 import { bridgeKey } from '../bridge'
-import { createFakeBridge } from '../bridge/fake'
+import { createFakeBridge, type FakeBridge } from '../bridge/fake'
 import { storageKey } from '../app/config'
 
 export function signIn(userId = 1, token = 'test-token'): void {
   window.localStorage.setItem(storageKey, JSON.stringify({ auth: { isLoggedIn: true, accessToken: token, userId }, user: {} }))
 }
 
-export async function mountApp(startPath = '/') {
+/** `phone` sets the fake phone up before the app first asks it anything. */
+export async function mountApp(startPath = '/', phone?: (bridge: FakeBridge) => void) {
   const store = createAppStore()
   // The first navigation happens as the router is installed, within the app, as at start-up.
   const history = createMemoryHistory()
   history.replace(startPath)
   const router = createAppRouter(store, history)
   const bridge = createFakeBridge()
+  phone?.(bridge)
   const wrapper = mount(App, {
     global: { plugins: [store, router], provide: { [bridgeKey as symbol]: bridge } },
     attachTo: document.body,
