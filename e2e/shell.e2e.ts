@@ -37,14 +37,16 @@ describe('start-up and the root view', () => {
     const session = browser.current()
     await signInAs(session)
     const { page, context } = session
+    // The picture is kept in memory once the first screen has settled.
+    const kept = page.waitForEvent('requestfinished', (request) => request.url().endsWith('/img/no-internet-emo.png'))
     await page.goto(`${origin}/about`)
     await page.locator('[data-screen="AboutIndex"]').waitFor()
+    await kept
     await context.setOffline(true)
     await page.getByText('No Internet Connection').waitFor()
     expect(await page.getByText('Check your Connection').isVisible()).toBe(true)
     // Complete is also true for a picture that failed; only a drawn one has a width.
-    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('[data-screen="NoInternet"] img')?.complete)
-    expect(await page.getByAltText('No Internet').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(() => page.getByAltText('No Internet').evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0)
     expect(await page.locator('[data-screen="AboutIndex"]').count()).toBe(0)
     await context.setOffline(false)
     await page.locator('[data-screen="AboutIndex"]').waitFor()
