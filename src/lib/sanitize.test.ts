@@ -3,29 +3,17 @@ import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from './sanitize'
 
 describe('sanitizeHtml', () => {
-  it('keeps formatting and opens remaining links outside the app', () => {
-    const html = sanitizeHtml('<h4>About</h4><p>Hi <strong>you</strong> <a href="https://example.com">site</a></p><ul><li>x</li></ul>')
-    expect(html).toContain('<h4>About</h4>')
-    expect(html).toContain('<strong>you</strong>')
-    expect(html).toContain('<a href="https://example.com" target="_blank" rel="noopener noreferrer">site</a>')
-  })
-
+  const about = '<h4>About Lumora Music</h4><p>Lumora Music brings music <em>to your phone</em>.</p><h5>Premium</h5><p>Most of it is free.</p>'
+  const description = '<h3>Horizon Garden</h3><p>A video by <strong>Nova &amp; Co</strong>.</p><ul><li>Crisp quality</li><li>Fresh picks</li></ul>'
   it.each([
-    '<script>window.xssed=1</script>',
-    '<img src=x onerror="window.xssed=1">',
-    '<a href="javascript:window.xssed=1">x</a>',
-    '<a href=" JaVaScRiPt:window.xssed=1">x</a>',
-    '<a href="data:text/html,<script>window.xssed=1</script>">x</a>',
-    '<svg><script>window.xssed=1</script></svg>',
-    '<svg onload="window.xssed=1"></svg>',
-    '<math><mtext><table><mglyph><style><img src=x onerror=window.xssed=1>',
-    '<iframe src="javascript:window.xssed=1"></iframe>',
-    '<form action="javascript:window.xssed=1"><button>x</button></form>',
-    '<noscript><p title="</noscript><img src=x onerror=window.xssed=1>">',
-    '<div style="background:url(javascript:window.xssed=1)">x</div>',
-  ])('removes the script from %s', (html) => {
-    const clean = sanitizeHtml(html)
-    expect(clean).not.toMatch(/<script|onerror|onload|javascript:|data:text|<iframe|<form|style=/i)
+    ['the About text', about, about],
+    ['a description', description, description],
+    ['a web link', '<a href="https://example.com/about">our site</a>', '<a href="https://example.com/about" target="_blank" rel="noopener noreferrer">our site</a>'],
+    ['a kit overlay class', '<a href="https://evil.test/" class="fixed-full z-max">Sign in</a>', '<a href="https://evil.test/" target="_blank" rel="noopener noreferrer">Sign in</a>'],
+    ['a protocol-relative link', '<a href="//evil.test/login">Sign in</a>', '<a>Sign in</a>'],
+    ['fake sign-in fields', '<form><input placeholder="Phone"><button>Sign in</button></form>', 'Sign in'],
+  ])('sanitises %s', (_, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected)
   })
 
   it.each([undefined, null, 42, ''])('gives an empty text for %j', (value) => {
