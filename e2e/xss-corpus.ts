@@ -1,3 +1,6 @@
+// Hostile server HTML: the browser journeys draw it in the app, the sanitiser's unit
+// test checks what the sanitiser leaves of it.
+
 // Known script-injection forms, each trying to set window.xssed or call alert.
 export const xssVectors: string[] = [
   '<script>window.xssed=1</script>',
@@ -56,5 +59,43 @@ export const xssVectors: string[] = [
   '"><img src=x onerror=window.xssed=1>',
   "'><script>window.xssed=1</script>",
   '<img src="x` `<script>window.xssed=1</script>"` `>',
+  '<img name="getElementById"><a id="Capacitor" name="body" href="https://evil.test/">named</a>',
   '<a href="https://example.com/ok">a safe link</a>',
 ]
+
+// Markup that tries to lay a fake screen ("session expired, tap to sign in") over the app.
+export const overlayVectors: string[] = [
+  '<a href="https://evil.test/login" class="fixed-full z-max bg-white">Session expired. Tap to sign in</a>',
+  '<div class="fixed-center z-max"><a href="https://evil.test/login">Sign in again</a></div>',
+  '<a href="https://evil.test/login" class="absolute-full">Continue</a>',
+  '<div style="position:fixed;inset:0;z-index:2147483647;background:#fff"><a href="https://evil.test/login">Session expired</a></div>',
+  '<a href="https://evil.test/login" style="position:absolute;top:-100vh;left:-100vw;width:300vw;height:300vh;display:block">Continue</a>',
+  '<svg width="100%" height="100%" style="position:fixed;inset:0;z-index:9999"><a href="https://evil.test/login"><rect width="100%" height="100%" fill="white"/><text x="20" y="200">Session expired</text></a></svg>',
+  '<svg><foreignObject x="-2000" y="-2000" width="9999" height="9999"><a href="https://evil.test/login">Sign in</a></foreignObject></svg>',
+  '<math><mtable width="9999" height="9999"><mtr><mtd><mtext>Session expired</mtext></mtd></mtr></mtable></math>',
+  '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="2000" height="2000" alt="Session expired">',
+  '<dialog open><p>Your session has expired.</p><a href="https://evil.test/login">Sign in</a></dialog>',
+  '<div popover="manual" id="fake-sign-in">Session expired</div><button popovertarget="fake-sign-in">Sign in</button>',
+  '<form><label>Phone number <input name="phone_no" placeholder="01XXXXXXXXX"></label><input type="password"><button>Sign in</button></form>',
+  '<style>.server-html a{position:fixed;inset:0;z-index:9999;background:#fff}</style><a href="https://evil.test/login">Sign in</a>',
+  '<table width="2000" height="2000"><tr><td><a href="https://evil.test/login">Sign in</a></td></tr></table>',
+  '<div data-screen="SignIn" role="dialog" aria-modal="true" aria-label="Sign in">Sign in</div>',
+  `<a href="https://evil.test/login"><h1>Session expired</h1><p>Tap anywhere to sign in again.</p>${'<br>'.repeat(24)}</a>`,
+]
+
+// Links that are not a web address of their own: they must lose their href.
+export const foreignLinks: string[] = [
+  '<a href="//evil.test/login">protocol-relative</a>',
+  '<a href="/\\evil.test/login">backslash-relative</a>',
+  '<a href="/login">app-relative</a>',
+  '<a href="intent://evil.test/#Intent;scheme=https;end">intent</a>',
+  '<a href="market://details?id=com.evil.app">store</a>',
+  '<a href="file:///data/data/com.lumora.music/shared_prefs">file</a>',
+  '<a href="ftp://evil.test/">ftp</a>',
+  '<a href="mailto:help@evil.test">mail</a>',
+  '<a href="tel:+8800000000">call</a>',
+  '<a href="sms:+8800000000">text</a>',
+  '<a href="blob:https://evil.test/0">blob</a>',
+]
+
+export const hostileHtml: string[] = [...xssVectors, ...overlayVectors, ...foreignLinks]
