@@ -142,12 +142,16 @@ describe('a long session', () => {
         return { listeners: w.__listeners(), timers: w.__timers(), audio: w.__audio().filter((a) => !a.paused && a.getAttribute('src')).length }
       })
 
+    // Each sample waits past the timers a fresh dashboard sets going (the drawer is drawn
+    // 3 s after it settles, and the kit's scroll area then hides its bar after 1 s), so
+    // only timers that outlive a screen are counted.
+    const quiet = 5000
     let navigations = await cycle(3)
-    await page.waitForTimeout(500)
+    await page.waitForTimeout(quiet)
     const early = await state()
     const earlyHeap = await objectHeap(page)
     navigations += await cycle(25)
-    await page.waitForTimeout(500)
+    await page.waitForTimeout(quiet)
     const late = await state()
     const lateHeap = await objectHeap(page)
     process.stderr.write(`long session: ${navigations} navigations, JS objects ${earlyHeap} → ${lateHeap} bytes\n`)

@@ -25,7 +25,8 @@ describe('a session the server refuses', () => {
     expect(store.state.auth.auth).toMatchObject({ isLoggedIn: false, accessToken: null })
     // What stays stored is the signed-out state, as after a sign-out.
     expect(window.localStorage.getItem(storageKey) ?? '').not.toContain('revoked-token')
-    await vi.waitFor(() => expect(notes()).toHaveLength(1))
+    // The toast service loads on first use.
+    await vi.waitFor(() => expect(notes()).toHaveLength(1), { timeout: 5000 })
     expect(store.state.sessionRefusals).toBe(1)
   })
 
