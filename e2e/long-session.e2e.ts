@@ -143,16 +143,23 @@ describe('a long session', () => {
       })
 
     // Each sample waits past the timers a fresh dashboard sets going (the drawer is drawn
-    // 3 s after it settles, and the kit's scroll area then hides its bar after 1 s), so
-    // only timers that outlive a screen are counted.
-    const quiet = 5000
+    // 3 s after it settles, and the kit's scroll area then hides its bar after 1 s), then
+    // keeps the fewest timers seen over a few seconds: short ones come and go (the kit's
+    // re-armed 300 ms checks), and only timers that outlive a screen are a leak.
+    const settledState = async () => {
+      await page.waitForTimeout(5000)
+      const samples = []
+      for (let i = 0; i < 12; i++) {
+        samples.push(await state())
+        await page.waitForTimeout(250)
+      }
+      return { ...samples.at(-1)!, timers: Math.min(...samples.map((sample) => sample.timers)) }
+    }
     let navigations = await cycle(3)
-    await page.waitForTimeout(quiet)
-    const early = await state()
+    const early = await settledState()
     const earlyHeap = await objectHeap(page)
     navigations += await cycle(25)
-    await page.waitForTimeout(quiet)
-    const late = await state()
+    const late = await settledState()
     const lateHeap = await objectHeap(page)
     process.stderr.write(`long session: ${navigations} navigations, JS objects ${earlyHeap} → ${lateHeap} bytes\n`)
     expect(navigations).toBeGreaterThanOrEqual(300)
