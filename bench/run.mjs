@@ -54,7 +54,7 @@ await build({
 })
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  env: { ...process.env, PORT: String(appPort), HOST: '127.0.0.1', DATA_DIR: join(work, 'data'), APP_DIR: appDir, DEMO_OTP: OTP, PUBLIC_ORIGIN: appOrigin },
+  env: { ...process.env, PORT: String(appPort), HOST: '127.0.0.1', DATA_DIR: join(work, 'data'), APP_DIR: appDir, DEMO_OTP: OTP, PUBLIC_ORIGIN: appOrigin, CODE_REQUESTS_PER_ADDRESS: '100000/60', CODE_CHECKS_PER_ADDRESS: '100000/60' },
 })
 await new Promise((ready) => server.once('message', ready))
 const floorServer = await serveStatic(floorDir, floorPort)

@@ -52,7 +52,18 @@ export default async function setup(project: TestProject) {
   const otp = '1234'
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, DEMO_OTP: otp },
+    // Every journey signs in from this one address: the per-address limits would otherwise end the run.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: appDir,
+      DEMO_OTP: otp,
+      CODE_REQUESTS_PER_ADDRESS: '100000/60',
+      CODE_CHECKS_PER_ADDRESS: '100000/60',
+      REGISTRATIONS_PER_ADDRESS: '100000/60',
+    },
   })
   await new Promise<void>((ready, fail) => {
     server.once('message', () => ready())

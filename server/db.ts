@@ -1,6 +1,6 @@
 // The demo server's SQLite database: schema and small typed helpers.
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 export type DB = Database.Database
@@ -17,17 +17,22 @@ CREATE TABLE IF NOT EXISTS users (
 );
 CREATE TABLE IF NOT EXISTS otp_codes (
   phone_no TEXT PRIMARY KEY,
-  code TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
+  -- The device a token was issued on, when the sign-in named one.
+  device_hash TEXT,
   created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL,
   revoked_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens (user_id, revoked_at);
 CREATE TABLE IF NOT EXISTS devices (
-  mac_address TEXT PRIMARY KEY,
+  serial_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id)
 );
 CREATE TABLE IF NOT EXISTS categories (
@@ -105,6 +110,8 @@ CREATE TABLE IF NOT EXISTS purchases (
   amount INTEGER NOT NULL,
   status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'cancelled')),
   gateway_token TEXT NOT NULL UNIQUE,
+  -- The payment page's one-time form token, hashed; cleared once used.
+  form_token_hash TEXT,
   created_at INTEGER NOT NULL,
   paid_at INTEGER,
   expires_at INTEGER
@@ -115,9 +122,37 @@ CREATE TABLE IF NOT EXISTS static_content (
 );
 `
 
-export function openDatabase(file: string): DB {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
+/** Raised whenever the tables or the demo catalogue change in a way an older file cannot follow. */
+export const databaseVersion = 2
+
+/**
+ * Opens the database, readable by its owner only. A file from an older version
+ * of the demo server is kept beside it (`.old-<time>`) and a new one started,
+ * so a changed catalogue never meets stale rows.
+ */
+export function openDatabase(file: string, log: (line: string) => void = () => undefined): DB {
+  if (file === ':memory:') return prepare(new Database(file))
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+  if (existsSync(file)) {
+    const old = new Database(file, { readonly: true, fileMustExist: true })
+    const version = old.pragma('user_version', { simple: true }) as number
+    old.close()
+    if (version !== databaseVersion) {
+      const kept = `${file}.old-${Date.now()}`
+      renameSync(file, kept)
+      for (const suffix of ['-wal', '-shm']) rmSync(file + suffix, { force: true })
+      log(`The demo database was made by another version of this server; it is kept as ${kept} and a new one is made.`)
+    }
+  }
+  const fresh = !existsSync(file)
+  const db = prepare(new Database(file))
+  if (fresh) db.pragma(`user_version = ${databaseVersion}`)
+  // SQLite gives its -wal and -shm files the database file's permissions.
+  chmodSync(file, 0o600)
+  return db
+}
+
+function prepare(db: DB): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(schema)

@@ -3,35 +3,52 @@ import { rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildServer } from './app.ts'
 import { parseCertFingerprints } from './app-links.ts'
+import { parseLimits, parsePositive } from './settings.ts'
 
 const args = new Set(process.argv.slice(2))
-const port = Number(process.env.PORT ?? 3000)
-const host = process.env.HOST ?? '127.0.0.1'
-const dataDir = resolve(process.env.DATA_DIR ?? '.data')
-const appDir = process.env.APP_DIR ? resolve(process.env.APP_DIR) : args.has('--app') ? resolve('dist') : undefined
+const env = process.env
+const port = Number(env.PORT ?? 3000)
+const host = env.HOST ?? '127.0.0.1'
+const dataDir = resolve(env.DATA_DIR ?? '.data')
+const appDir = env.APP_DIR ? resolve(env.APP_DIR) : args.has('--app') ? resolve('dist') : undefined
 
 if (args.has('--reset')) rmSync(dataDir, { recursive: true, force: true })
 
-const origin = process.env.PUBLIC_ORIGIN ?? `http://localhost:${port}`
+const limit = (name: string) => parseLimits(name, env[name])
+const day = 24 * 3600 * 1000
 const server = buildServer({
   dataDir,
   appDir,
-  publicOrigin: origin,
-  fixedOtp: process.env.DEMO_OTP,
+  publicOrigin: env.PUBLIC_ORIGIN ?? `http://localhost:${port}`,
+  fixedOtp: env.DEMO_OTP,
   appVersion: {
-    app_version: process.env.APP_VERSION,
-    update_status: process.env.UPDATE_STATUS,
-    message: process.env.UPDATE_MESSAGE,
-    download_link: process.env.DOWNLOAD_LINK,
+    app_version: env.APP_VERSION,
+    update_status: env.UPDATE_STATUS,
+    message: env.UPDATE_MESSAGE,
+    download_link: env.DOWNLOAD_LINK,
   },
-  androidApp: { packageName: process.env.ANDROID_APP_ID || undefined, certFingerprints: parseCertFingerprints(process.env.ANDROID_CERT_SHA256) },
-  corsOrigins: process.env.CORS_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean),
+  androidApp: { packageName: env.ANDROID_APP_ID || undefined, certFingerprints: parseCertFingerprints(env.ANDROID_CERT_SHA256) },
+  corsOrigins: env.CORS_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean),
+  secret: env.SERVER_SECRET || undefined,
+  trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+  limits: Object.fromEntries(
+    Object.entries({
+      codeRequestsPerPhone: limit('CODE_REQUESTS_PER_PHONE'),
+      codeRequestsPerAddress: limit('CODE_REQUESTS_PER_ADDRESS'),
+      codeChecksPerAddress: limit('CODE_CHECKS_PER_ADDRESS'),
+      registrationsPerAddress: limit('REGISTRATIONS_PER_ADDRESS'),
+    }).filter(([, value]) => value !== undefined),
+  ),
+  tokenIdleMs: parsePositive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, day),
+  tokensPerAccount: parsePositive('TOKENS_PER_ACCOUNT', env.TOKENS_PER_ACCOUNT),
+  signedAddressMs: parsePositive('SIGNED_ADDRESS_HOURS', env.SIGNED_ADDRESS_HOURS, 3600_000),
+  pendingPurchasesPerUser: parsePositive('PENDING_PAYMENTS_PER_USER', env.PENDING_PAYMENTS_PER_USER),
 })
 
 await server.app.listen({ port, host })
 const address = server.app.server.address()
 const actualPort = typeof address === 'object' && address ? address.port : port
-if (!process.env.PUBLIC_ORIGIN) server.setPublicOrigin(`http://localhost:${actualPort}`)
+if (!env.PUBLIC_ORIGIN) server.setPublicOrigin(`http://localhost:${actualPort}`)
 console.log(`Lumora Music demo server on http://localhost:${actualPort}${appDir ? ' (serving the app)' : ''}`)
 if (process.send) process.send({ port: actualPort })
 

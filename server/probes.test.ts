@@ -1,34 +1,19 @@
 // Injection, traversal and access probes against every endpoint and media route:
 // each is refused or answered harmlessly, and the database is left as it was.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer, type DemoServer } from './app.ts'
+import { newPhone, useTestServer } from './test-server.ts'
 
-let server: DemoServer
-let dataDir: string
+const server = useTestServer()
+const { call: send } = server
 let owner: { token: string; userId: number }
 let other: { token: string; userId: number }
 let revoked: string
 let playlistId: number
 
 async function call(method: string, url: string, token?: string, payload?: unknown) {
-  const reply = await server.app.inject({
-    method: method as 'GET',
-    url,
-    payload: payload as Record<string, unknown>,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  })
-  return { status: reply.statusCode, body: reply.body }
-}
-
-async function signIn(phone: string) {
-  await call('POST', '/api/phone-number', undefined, { phone_no: phone })
-  const reply = await call('POST', '/api/otp-code', undefined, { phone_no: phone, otp_code: '4321' })
-  const body = JSON.parse(reply.body) as { token: string; user_id: number }
-  return { token: body.token, userId: body.user_id }
+  const reply = await send(method, url, token, payload)
+  return { status: reply.status, body: reply.text }
 }
 
 /** A fingerprint of every table's rows, to show a probe changed nothing. */
@@ -43,20 +28,14 @@ function fingerprint(): string {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumora-probe-'))
-  server = buildServer({ dataDir, fixedOtp: '4321', log: () => undefined })
-  owner = await signIn('01711111111')
-  other = await signIn('01722222222')
-  revoked = (await signIn('01733333333')).token
+  owner = await server.signIn(newPhone())
+  other = await server.signIn(newPhone())
+  revoked = (await server.signIn(newPhone())).token
   await call('DELETE', '/api/sessions', revoked)
   await call('POST', '/api/playlist', owner.token, { playlist_type: 'audio', name: 'Mine', user_id: owner.userId })
   const owners = JSON.parse((await call('GET', `/api/playlist?user_id=${owner.userId}`, owner.token)).body)
   playlistId = owners.data[0].playlists[0].id
   await call('POST', '/api/media-playlist', owner.token, { playlist_id: playlistId, media_id: 25 })
-})
-afterAll(async () => {
-  await server.app.close()
-  rmSync(dataDir, { recursive: true, force: true })
 })
 
 const injections = ["1 OR 1=1", "1' OR '1'='1", "1; DROP TABLE media; --", "0 UNION SELECT * FROM users", "%27%20OR%201=1", "../../etc/passwd", "' || (SELECT hash FROM tokens) || '"]
@@ -140,17 +119,5 @@ describe('injection probes', () => {
     const reply = await call('POST', url, owner.token, { name: 'x'.repeat(200_000) })
     expect(reply.status).toBe(413)
     expect(fingerprint()).toBe(before)
-  })
-})
-
-describe('media routes', () => {
-  const prefixes = ['/uploads/', '/uploads/thumb/', '/uploads/thumb_preview/', '/uploads/slider-thumb/']
-  const escapes = ['../lumora.sqlite', '..%2flumora.sqlite', '%2e%2e/lumora.sqlite', '%252e%252e%252flumora.sqlite', '..%5clumora.sqlite', '%00', '....//lumora.sqlite']
-  it.each(prefixes)('never serves the database from under %s', async (prefix) => {
-    for (const escape of escapes) {
-      const reply = await server.app.inject({ method: 'GET', url: prefix + escape })
-      expect(reply.statusCode).toBe(404)
-      expect(reply.rawPayload.subarray(0, 15).toString()).not.toBe('SQLite format 3')
-    }
   })
 })

@@ -19,7 +19,8 @@ export interface DataEnvelope<T> {
   data: T
 }
 
-export type OtpSignIn = { phone_no: string; otp_code: string }
+/** A code sign-in; the phone's serial, when sent, binds the phone to the account for device sign-in. */
+export type OtpSignIn = { phone_no: string; otp_code: string; mac_address?: string }
 export type DeviceSignIn = { mac_address: string }
 export interface Registration {
   email: string

@@ -80,6 +80,17 @@ describe('LoginPanel', () => {
     server.on('POST', 'otp-code', { status: 200, body: { token: 't', user_id: 3 } })
     await button(wrapper, 'Login').trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    expect(server.sent('otp-code').at(-1)!.body).toEqual({ phone_no: '01799999999', otp_code: '1234', mac_address: 'TEST-SERIAL' })
+  })
+
+  it('signs in without naming the phone when its serial cannot be read', async () => {
+    const server = fakeServer().on('POST', 'otp-code', { status: 200, body: { token: 't', user_id: 3 } }).on('GET', /.*/, { status: 200, body: { data: [] } })
+    const { wrapper, router } = await mountApp('/verify-otp/01799999999', (bridge) => {
+      bridge.deviceSerial = () => Promise.reject(new Error('no device'))
+    })
+    await type(wrapper, 'input[type="password"]', '1234')
+    await button(wrapper, 'Login').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
     expect(server.sent('otp-code').at(-1)!.body).toEqual({ phone_no: '01799999999', otp_code: '1234' })
   })
 })

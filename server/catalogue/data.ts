@@ -1,0 +1,136 @@
+// The catalogue's queries, and media records as each user may see them: an item
+// the user may not play comes without its file, and premium files come with a
+// signed address.
+import fp from 'fastify-plugin'
+import type { DB } from '../db.ts'
+import { signedAddresses } from '../content/signed-addresses.ts'
+import type { Settings } from '../settings.ts'
+
+export interface MediaRow {
+  id: number
+  title: string
+  kind: string
+  path: string
+  path_thumb: string
+  path_thumb_preview: string
+  slider_thumb_path: string
+  description: string
+  source_s3: number
+  subscription_status: number
+  artist: string | null
+}
+
+interface Rights {
+  general: boolean
+  items: Set<number>
+}
+
+export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 'secret' | 'signedAddressMs'>) {
+  const statements = {
+    categories: db.prepare('SELECT id, name, label, caps_lock FROM categories ORDER BY position'),
+    groups: db.prepare('SELECT id, title, is_main_slider FROM slider_groups WHERE category_id = ? ORDER BY position'),
+    groupItems: db.prepare('SELECT m.* FROM slider_items s JOIN media m ON m.id = s.media_id WHERE s.group_id = ? ORDER BY s.position'),
+    related: db.prepare(
+      `SELECT m.* FROM media m WHERE m.id != @id AND (
+         m.kind = (SELECT kind FROM media WHERE id = @id)
+         OR m.id IN (SELECT media_id FROM media_tags WHERE tag_id IN (SELECT tag_id FROM media_tags WHERE media_id = @id)))
+       ORDER BY (m.kind = (SELECT kind FROM media WHERE id = @id)) DESC, ((m.id * 7 + @id) % 13), m.id LIMIT 10`,
+    ),
+    one: db.prepare('SELECT * FROM media WHERE id = ?'),
+    exists: db.prepare('SELECT 1 FROM media WHERE id = ?'),
+    tags: db.prepare('SELECT id, name, label, icon FROM tags ORDER BY id'),
+    byTags: db.prepare(
+      `SELECT DISTINCT m.* FROM media m JOIN media_tags mt ON mt.media_id = m.id JOIN tags t ON t.id = mt.tag_id
+       WHERE t.name IN (SELECT value FROM json_each(?)) ORDER BY m.id`,
+    ),
+    search: db.prepare(
+      `SELECT * FROM media WHERE title LIKE @p ESCAPE '\\' OR artist LIKE @p ESCAPE '\\' OR description LIKE @p ESCAPE '\\' ORDER BY id`,
+    ),
+    premium: db.prepare('SELECT * FROM media WHERE subscription_status = 2 ORDER BY id'),
+    staticContent: db.prepare('SELECT value FROM static_content WHERE key = ?'),
+    rights: db.prepare(
+      `SELECT p.subscriptions_type AS type, u.media_id AS media_id FROM purchases u JOIN plans p ON p.id = u.plan_id
+       WHERE u.user_id = ? AND u.status = 'paid' AND u.expires_at > ?`,
+    ),
+    // A file any premium item plays is served only through a signed address.
+    premiumFile: db.prepare('SELECT 1 FROM media WHERE subscription_status != 0 AND path = ? LIMIT 1'),
+  }
+  const signing = signedAddresses(settings.secret, settings.signedAddressMs)
+
+  const rightsOf = (userId: number | null): Rights => {
+    const rows = (userId === null ? [] : statements.rights.all(userId, Date.now())) as Array<{ type: number; media_id: number | null }>
+    return {
+      general: rows.some((r) => r.type !== 2),
+      items: new Set(rows.filter((r) => r.type === 2 && r.media_id !== null).map((r) => r.media_id!)),
+    }
+  }
+  const mayPlay = (row: MediaRow, rights: Rights) =>
+    row.subscription_status === 0 ||
+    (row.subscription_status === 1 && rights.general) ||
+    (row.subscription_status === 2 && rights.items.has(row.id))
+  const isPremiumFile = (file: string) => statements.premiumFile.get(file) !== undefined
+
+  /** What the record's `path` is: a server video's whole address, another file under /uploads/, or a YouTube id. */
+  const playablePath = (row: MediaRow): string => {
+    const serverFile = row.kind !== 'video' || row.source_s3 === 1
+    const signed = serverFile && isPremiumFile(row.path) ? `?${signing.query(row.path)}` : ''
+    if (row.kind === 'video' && row.source_s3) return `${settings.publicOrigin}/uploads/${encodeURI(row.path)}${signed}`
+    return row.path + signed
+  }
+
+  const record = (row: MediaRow, rights: Rights) => {
+    const allowed = mayPlay(row, rights)
+    return {
+      id: row.id,
+      title: row.title,
+      media_type: { name: row.kind },
+      ...(allowed ? { path: playablePath(row) } : {}),
+      path_thumb: row.path_thumb,
+      path_thumb_preview: row.path_thumb_preview,
+      slider_thumb_path: row.slider_thumb_path,
+      description: row.description,
+      ...(row.kind === 'image' ? {} : { media_metas: row.artist ? [{ key: 'artist', value: row.artist }] : [] }),
+      user_validation: allowed,
+      source_s3: row.source_s3,
+      subscription_status: row.subscription_status,
+    }
+  }
+
+  return {
+    categories: () => statements.categories.all(),
+    groups: (categoryId: number) => statements.groups.all(categoryId) as Array<{ id: number; title: string; is_main_slider: number }>,
+    groupItems: (groupId: number) => statements.groupItems.all(groupId) as MediaRow[],
+    related: (id: number) => statements.related.all({ id }) as MediaRow[],
+    one: (id: number) => statements.one.get(id) as MediaRow | undefined,
+    exists: (id: number) => statements.exists.get(id) !== undefined,
+    tags: () => statements.tags.all(),
+    byTags: (names: string[]) => statements.byTags.all(JSON.stringify(names)) as MediaRow[],
+    search: (text: string) => statements.search.all({ p: `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%` }) as MediaRow[],
+    premium: () => statements.premium.all() as MediaRow[],
+    staticContent: (key: string) => (statements.staticContent.get(key) as { value: string } | undefined)?.value,
+    rightsOf,
+    record,
+    /** Media records for this user, with the user's rights read once. */
+    records: (userId: number | null, rows: MediaRow[]) => {
+      const rights = rightsOf(userId)
+      return rows.map((row) => record(row, rights))
+    },
+    isPremiumFile,
+    verifySignedFile: (file: string, expires: unknown, signature: unknown) => signing.verify(file, expires, signature),
+  }
+}
+
+export type Catalogue = ReturnType<typeof catalogueData>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    catalogue: Catalogue
+  }
+}
+
+export default fp(
+  async (app) => {
+    app.decorate('catalogue', catalogueData(app.db, app.settings))
+  },
+  { name: 'catalogue', dependencies: ['database'] },
+)

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest'
+import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll } from 'vitest'
+import { newPhone, useTestServer, type Json } from '../test-server.ts'
+
+// A built app: its page, a hashed script and a file at its root.
+const appDir = mkdtempSync(join(tmpdir(), 'lumora-app-'))
+mkdirSync(join(appDir, 'assets'))
+writeFileSync(join(appDir, 'index.html'), `<!doctype html><div id="q-app"></div>${'<!-- padding -->'.repeat(100)}`)
+writeFileSync(join(appDir, 'assets', 'index-abc123.js'), `console.log(${JSON.stringify('x'.repeat(4000))})`)
+afterAll(() => rmSync(appDir, { recursive: true, force: true }))
+
+const server = useTestServer({ appDir })
+const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers })
+
+describe('media files', () => {
+  it.each([
+    '/uploads/../secret.txt',
+    '/uploads/%2e%2e/secret.txt',
+    '/uploads/thumb/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/uploads/..%5csecret.txt',
+    '/uploads//etc/passwd',
+    '/uploads/%00',
+    '/uploads/../lumora.sqlite',
+    '/uploads/%252e%252e%252flumora.sqlite',
+    '/uploads/....//lumora.sqlite',
+    '/uploads/.hidden',
+  ])('never serves %s from outside the media folder', async (url) => {
+    writeFileSync(join(server.dataDir, 'secret.txt'), 'top secret')
+    writeFileSync(join(server.dataDir, 'uploads', '.hidden'), 'hidden')
+    // Dot segments are resolved before routing, so some of these reach the app's page instead.
+    const reply = await get(url)
+    expect(reply.body).not.toMatch(/top secret|hidden|SQLite format/)
+  })
+
+  it('serves pictures and free audio with their types and byte ranges', async () => {
+    const audio = (server.db.prepare("SELECT path FROM media WHERE kind = 'audio' AND subscription_status = 0 LIMIT 1").get() as Json).path as string
+    const track = await get(`/uploads/${encodeURI(audio)}`, { range: 'bytes=10-19' })
+    expect(track.statusCode).toBe(206)
+    expect(track.headers['content-type']).toMatch(/^audio\//)
+    expect(track.headers['content-range']).toMatch(/^bytes 10-19\/\d+$/)
+    expect(track.rawPayload.length).toBe(10)
+    const spaced = (server.db.prepare("SELECT path_thumb FROM media WHERE path_thumb LIKE '% %' LIMIT 1").get() as Json).path_thumb as string
+    const thumb = await get(`/uploads/thumb/${encodeURI(spaced)}`)
+    expect(thumb.statusCode).toBe(200)
+    expect(thumb.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(thumb.headers['cache-control']).toBe('public, max-age=3600')
+  })
+
+  it('answers a range past the end with 416', async () => {
+    const audio = (server.db.prepare("SELECT path FROM media WHERE kind = 'audio' AND subscription_status = 0 LIMIT 1").get() as Json).path as string
+    expect((await get(`/uploads/${encodeURI(audio)}`, { range: 'bytes=999999999-' })).statusCode).toBe(416)
+  })
+})
+
+describe('compression', () => {
+  it('compresses JSON replies as they go and pictures ahead of time, never a byte range', async () => {
+    const { token } = await server.signIn(newPhone())
+    const json = await get('/api/sliders?id=0', { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' })
+    expect(json.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(json.rawPayload).toString()).data.length).toBeGreaterThan(0)
+    const svg = (server.db.prepare('SELECT path_thumb_preview p FROM media WHERE id = 1').get() as Json).p as string
+    const picture = await get(`/uploads/thumb_preview/${encodeURI(svg)}`, { 'accept-encoding': 'br, gzip' })
+    expect(picture.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(picture.rawPayload).toString()).toMatch(/^<svg/)
+    const ranged = await get(`/uploads/thumb_preview/${encodeURI(svg)}`, { 'accept-encoding': 'gzip', range: 'bytes=0-9' })
+    expect(ranged.headers['content-encoding']).toBeUndefined()
+    expect(ranged.rawPayload.toString()).toBe('<svg xmlns')
+  })
+})
+
+describe('the built app', () => {
+  it('serves its files compressed, hashed ones for a year and the rest checked each time', async () => {
+    const script = await get('/assets/index-abc123.js', { 'accept-encoding': 'br' })
+    expect(script.headers['content-encoding']).toBe('br')
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(brotliDecompressSync(script.rawPayload).toString()).toContain('console.log')
+    const page = await get('/', { 'accept-encoding': 'gzip' })
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(gunzipSync(page.rawPayload).toString()).toContain('id="q-app"')
+  })
+
+  it.each(['/media-info/12', '/login', '/play-playlist/3?x=1'])('answers the app route %s with its page', async (url) => {
+    const reply = await get(url)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toContain('id="q-app"')
+  })
+
+  it.each(['/api/nothing-here', '/uploads/nothing-here.svg'])('answers %s with 404, not the page', async (url) => {
+    const { token } = await server.signIn(newPhone())
+    const reply = await get(url, { authorization: `Bearer ${token}` })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.body).not.toContain('q-app')
+  })
+})
+
+describe('headers', () => {
+  it.each(['/', '/api/app-version', '/uploads/thumb_preview/nothing.svg', '/play-media/12', '/api/tags'])('%s gets nosniff, a referrer policy and frame protection', async (url) => {
+    const reply = await get(url)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(reply.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it('gives the share page a policy of its own: its style, its pictures, nothing else', async () => {
+    const share = await get('/play-media/12')
+    expect(share.statusCode).toBe(200)
+    expect(share.body).toContain('Open this link')
+    const policy = String(share.headers['content-security-policy'])
+    expect(policy).toMatch(/default-src 'none'.*img-src 'self' http:\/\/demo\.test/)
+    expect(policy).toContain("frame-ancestors 'none'")
+  })
+
+  it.each([
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost:5173', true],
+    ['http://demo.test', true],
+    ['https://evil.example', false],
+    ['http://localhost', false],
+    ['http://localhost:8080', false],
+    ['null', false],
+  ])('answers CORS for %s: %s', async (origin, allowed) => {
+    const reply = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/tags',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    })
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+    if (allowed) expect(reply.statusCode).toBe(204)
+  })
+})
+
+describe('stored secrets', () => {
+  it.each(['lumora.sqlite', 'server-secret'])('keeps %s readable by its owner only', (file) => {
+    expect(statSync(join(server.dataDir, file)).mode & 0o777).toBe(0o600)
+  })
+})

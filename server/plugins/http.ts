@@ -1,0 +1,70 @@
+// What every response gets: CORS for the app's origins, security headers,
+// compression, rate limits on request, and errors as a JSON message.
+import { constants } from 'node:zlib'
+import fp from 'fastify-plugin'
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { Limit } from '../settings.ts'
+import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
+import compress from '@fastify/compress'
+import rateLimit from '@fastify/rate-limit'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** A handler that answers 429 once a key has used up any of these windows. */
+    limited(windows: Limit[], keyGenerator: (request: FastifyRequest) => string): preHandlerAsyncHookHandler
+  }
+}
+
+export default fp(
+  async (app) => {
+    const { settings } = app
+    await app.register(cors, {
+      origin: (origin, done) => done(null, origin !== undefined && (settings.corsOrigins.has(origin) || origin === settings.publicOrigin)),
+      methods: ['GET', 'POST', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'X-Requested-With'],
+      maxAge: 600,
+    })
+    await app.register(helmet, {
+      // The built app brings its own policy in its page; the server's own pages set theirs per route.
+      contentSecurityPolicy: false,
+      // The phone app's pages (https://localhost) show this server's pictures and play its media.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      frameguard: { action: 'deny' },
+      // The YouTube player needs to know which site embeds it.
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    })
+    await app.register(compress, {
+      threshold: 1024,
+      // Replies are compressed as they go: a fast brotli level, not the slow default.
+      brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    })
+    // Enough keys that one client cannot push another's count out by sending many.
+    await app.register(rateLimit, { global: false, cache: 100_000 })
+
+    // A route may have several windows per key (1 in 30 s and 5 an hour): the plugin's own
+    // route hook runs once per request, so each window is its own limiter, checked here in turn.
+    app.decorate('limited', (windows: Limit[], keyGenerator: (request: FastifyRequest) => string): preHandlerAsyncHookHandler => {
+      const checks = windows.map((limit) => app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator }))
+      return async (request, reply) => {
+        for (const check of checks) {
+          const result = await check(request)
+          if (!result.isAllowed && result.isExceeded) {
+            const seconds = Math.max(1, result.ttlInSeconds)
+            return reply
+              .code(429)
+              .header('Retry-After', String(seconds))
+              .send({ message: `Too many requests. Try again in ${seconds} seconds.` })
+          }
+        }
+      }
+    })
+
+    app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
+      if (status >= 500) settings.log(`Server error: ${error.message ?? 'unknown'}`)
+      reply.code(status).send({ message: status >= 500 ? 'Server error.' : (error.message ?? 'Bad request.') })
+    })
+  },
+  { name: 'http', dependencies: ['database'] },
+)
