@@ -1,7 +1,7 @@
 // The demo server's settings: what buildServer takes, the defaults, and how
 // the environment's settings are read.
 import { randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AndroidAppLink } from './app-links.ts'
 
@@ -95,6 +95,7 @@ export interface Settings {
 function serverSecret(dataDir: string, given: string | undefined): Buffer {
   if (given) return Buffer.from(given, 'utf8')
   const file = join(dataDir, 'server-secret')
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600 })
   chmodSync(file, 0o600)
   return Buffer.from(readFileSync(file, 'utf8').trim(), 'utf8')
