@@ -183,17 +183,26 @@ describe('registration', () => {
     expect(statuses.sort()).toEqual([201, 422])
   })
 
-  it('hashes passwords off the main thread: other requests are answered while registrations hash', async () => {
-    const order: string[] = []
-    const registrations = Array.from({ length: 8 }, (_, i) =>
-      call('POST', '/api/register', null, { email: `busy${i}@example.com`, password: 'secret1', first_name: 'B', last_name: 'U' }).then(() =>
-        order.push('registered'),
+  it('hashes passwords off the main thread: other requests go on being answered while registrations hash', async () => {
+    const count = 8
+    let finished = false
+    const registrations = Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        call('POST', '/api/register', null, { email: `busy${i}@example.com`, password: 'secret1', first_name: 'B', last_name: 'U' }),
       ),
-    )
-    const version = call('GET', '/api/app-version').then(() => order.push('version'))
-    await Promise.all([...registrations, version])
-    expect(order[0]).toBe('version')
+    ).then(() => (finished = true))
+    // Hashing on the main thread would let about one other request through per registration.
+    let answered = 0
+    while (!finished) {
+      await call('GET', '/api/app-version')
+      answered += 1
+      // Injected requests never wait on the network: let the event loop take its turn.
+      await new Promise((turn) => setImmediate(turn))
+    }
+    await registrations
+    expect(answered).toBeGreaterThan(count * 5)
   })
+
 })
 
 describe('bad sign-in bodies', () => {
