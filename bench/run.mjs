@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core'
 import { serveStatic } from './static-server.mjs'
 import { launchBare } from './cdp-pipe.mjs'
 import { heapByKind } from '../scripts/heap-by-kind.mjs'
+import { serverLoad, serverLoadRows, signInAccounts } from './server-load.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const OTP = '1234'
@@ -54,7 +55,11 @@ await build({
 })
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  env: { ...process.env, PORT: String(appPort), HOST: '127.0.0.1', DATA_DIR: join(work, 'data'), APP_DIR: appDir, DEMO_OTP: OTP, PUBLIC_ORIGIN: appOrigin, CODE_REQUESTS_PER_ADDRESS: '100000/60', CODE_CHECKS_PER_ADDRESS: '100000/60' },
+  env: {
+    ...process.env, PORT: String(appPort), HOST: '127.0.0.1', DATA_DIR: join(work, 'data'), APP_DIR: appDir, DEMO_OTP: OTP, PUBLIC_ORIGIN: appOrigin,
+    // The bench signs in from one address; these lift the server's sign-in limits for it.
+    CODE_REQUESTS_PER_ADDRESS: '100000/60', CODE_CHECKS_PER_ADDRESS: '100000/60',
+  },
 })
 await new Promise((ready) => server.once('message', ready))
 const floorServer = await serveStatic(floorDir, floorPort)
@@ -454,6 +459,9 @@ for (const factor of [1, 10, 100]) {
 }
 process.stdout.write('memory (200 round trips)…\n')
 const memory = await measureMemory()
+// Last, so its load touches none of the browser's figures; a few accounts share the clients.
+process.stdout.write('server load (200 clients)…\n')
+const load = await serverLoad(appOrigin, await signInAccounts(appOrigin, 5, OTP), { staticPath: '/index.html' })
 
 const pick = (list, f) => summary(list.map(f))
 const growth = (before, after) => Math.round(((after - before) / before) * 1000) / 10
@@ -491,6 +499,7 @@ const table = {
     codeGrowth: growth(memory.codeAfter10, memory.codeAfter200),
     nativeGrowth: growth(memory.nativeAfter10, memory.nativeAfter200),
   },
+  serverLoad: load,
   seconds: Math.round((Date.now() - started) / 1000),
 }
 table.ratios = {
@@ -534,6 +543,7 @@ row('  of it compiled code (MiB)', `${mib(memory.codeAfter10)} / ${mib(memory.co
 row('page native objects: DOM, styles (MiB)', `${mib(memory.nativeAfter10)} / ${mib(memory.nativeAfter200)} (${table.memory.nativeGrowth}%)`)
 row('live audio elements / pending timers after 200', `${memory.liveAudioAfter200} / ${memory.pendingTimersAfter200}`)
 row('ratios: first-route JS / LCP vs floor', `${table.ratios.firstRouteJs} / ${table.ratios.lcp}`)
+for (const [label, value] of serverLoadRows(load)) row(label, value)
 row('bench time (s)', table.seconds)
 
 await browser.close()
