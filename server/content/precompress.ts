@@ -6,7 +6,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const compressible = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest', '.txt', '.xml', '.ico'])
 
-/** Compresses each text file over 1 KiB whose copies are missing or older than it. */
+/**
+ * Compresses each text file whose copies are missing or older than it. Small files too:
+ * whatever has no copy would be compressed again on every request.
+ */
 export function precompress(root: string): void {
   let entries: string[]
   try {
@@ -18,7 +21,7 @@ export function precompress(root: string): void {
     const file = join(root, entry)
     if (!compressible.has(extname(file).toLowerCase())) continue
     const stat = statSync(file)
-    if (!stat.isFile() || stat.size <= 1024) continue
+    if (!stat.isFile() || stat.size === 0) continue
     const fresh = (copy: string) => {
       try {
         return statSync(copy).mtimeMs >= stat.mtimeMs
