@@ -57,7 +57,7 @@ describe('media files', () => {
 })
 
 describe('compression', () => {
-  it('compresses JSON replies as they go and pictures ahead of time, never a byte range', async () => {
+  it('compresses JSON replies as they go and pictures ahead of time, never a track', async () => {
     const { token } = await server.signIn(newPhone())
     const json = await get('/api/sliders?id=0', { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' })
     expect(json.headers['content-encoding']).toBe('gzip')
@@ -66,9 +66,12 @@ describe('compression', () => {
     const picture = await get(`/uploads/thumb_preview/${encodeURI(svg)}`, { 'accept-encoding': 'br, gzip' })
     expect(picture.headers['content-encoding']).toBe('br')
     expect(brotliDecompressSync(picture.rawPayload).toString()).toMatch(/^<svg/)
-    const ranged = await get(`/uploads/thumb_preview/${encodeURI(svg)}`, { 'accept-encoding': 'gzip', range: 'bytes=0-9' })
+    // Seeking in a track asks for ranges of the file itself.
+    const audio = (server.db.prepare("SELECT path FROM media WHERE kind = 'audio' AND subscription_status = 0 LIMIT 1").get() as Json).path as string
+    const ranged = await get(`/uploads/${encodeURI(audio)}`, { 'accept-encoding': 'br, gzip', range: 'bytes=0-9' })
+    expect(ranged.statusCode).toBe(206)
     expect(ranged.headers['content-encoding']).toBeUndefined()
-    expect(ranged.rawPayload.toString()).toBe('<svg xmlns')
+    expect(ranged.rawPayload.length).toBe(10)
   })
 })
 
