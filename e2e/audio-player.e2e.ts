@@ -16,8 +16,7 @@ const currentRow = (page: Page) =>
 
 /**
  * Opens the player from the dashboard (so a back gesture would have somewhere to go),
- * waits for the cover and pauses: the demo tracks last seconds, and a track moving on
- * by itself would blur what a gesture did.
+ * waits for the cover and pauses, so only the gesture moves the player.
  */
 async function openPaused(page: Page, playlistId: number): Promise<void> {
   await page.goto(origin)
@@ -152,6 +151,33 @@ describe('playlist player', () => {
     await listSettled(page)
     await page.getByRole('button', { name: 'Track options' }).first().tap()
     expect(await lines('Remove from Playlist')).toBe(1)
+  })
+
+  it('moves on to the next track when one ends, and stops at the end of the last', async () => {
+    const session = browser.current()
+    const id = await playlistOf(session, [25, 26])
+    await watchAudio(session)
+    const { page, errors } = session
+    await page.goto(`${origin}/play-playlist/${id}`)
+    await cover(page).waitFor()
+    await expect.poll(() => playingAudio(page).then((playing) => playing.length)).toBe(1)
+    const [first] = await playingAudio(page)
+    // The tracks run half a minute: seek to just before the end, as a user would.
+    const nearTheEnd = () =>
+      page.evaluate(async () => {
+        const audio = (window as unknown as { __audio: () => HTMLAudioElement[] }).__audio().find((a) => !a.paused && a.getAttribute('src'))!
+        if (!Number.isFinite(audio.duration)) await new Promise((known) => audio.addEventListener('loadedmetadata', known, { once: true }))
+        audio.currentTime = audio.duration - 0.5
+      })
+    await nearTheEnd()
+    await expect.poll(() => currentRow(page)).toBe(1)
+    await expect.poll(() => playingAudio(page).then((playing) => playing.map((track) => track.src))).not.toEqual([first!.src])
+    expect(await playingAudio(page)).toHaveLength(1)
+    await nearTheEnd()
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor()
+    expect(await playingAudio(page)).toEqual([])
+    expect(await currentRow(page)).toBe(1)
+    expect(errors).toEqual([])
   })
 
   it('an empty playlist plays nothing and says "No Media Found." readably', async () => {

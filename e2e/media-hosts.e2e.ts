@@ -10,7 +10,8 @@ import { origin, signInAs, useBrowser, visibleVideo } from './harness.ts'
 
 // The second host's certificate is made for this run, so the browser is told to accept it.
 const browser = useBrowser({ ignoreHTTPSErrors: true })
-const clip = 'server/assets/demo.mp4'
+// A free clip of the demo catalogue.
+const clip = 'server/assets/videos/signal-check.mp4'
 let storage: Server
 let storageOrigin = ''
 let keys = ''

@@ -76,7 +76,7 @@ describe('media controls', () => {
     await expect.poll(() => playingAudio(page).then((playing) => playing.length)).toBe(1)
     await expect.poll(() => shown(page).then((now) => now.state)).toBe('playing')
 
-    // The demo tracks last seconds: pause first, so the track stays put.
+    // Paused first, so the position stays put while it is read.
     await act(page, 'pause')
     await expect.poll(() => playingAudio(page)).toEqual([])
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor()

@@ -38,7 +38,11 @@ describe('media details', () => {
     await page.locator('[data-component="AudioPlayer"]').waitFor()
     await expect.poll(() => elapsed(page), { timeout: 8000 }).not.toBe('0:00')
     expect(await playingAudio(page)).toHaveLength(1)
-    expect(await page.locator('[data-test="total"]').innerText()).toMatch(/0:0[3-5]/)
+    // The total is the track's own length, half a minute or more.
+    const duration = await page.evaluate(() => (window as unknown as { __audio: () => HTMLAudioElement[] }).__audio().find((a) => !a.paused)!.duration)
+    expect(duration).toBeGreaterThanOrEqual(30)
+    const total = Math.round(duration)
+    expect((await page.locator('[data-test="total"]').innerText()).trim()).toBe(`${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`)
     await page.locator('[data-component="PlayAudioModal"]').getByRole('button', { name: 'Close' }).click()
     await expect.poll(() => playingAudio(page)).toEqual([])
   })

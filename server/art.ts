@@ -1,4 +1,5 @@
-// Pictures and sounds for the demo catalogue, made from each item's title.
+// Pictures for the demo catalogue, made from each item's title. Its music and videos are
+// made once by scripts/make-demo-media.mjs and committed under server/assets/.
 
 export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!)
@@ -60,35 +61,4 @@ export function pictureSvg(title: string, kind: string, width: number, height: n
 <text y="${textY}" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif" font-weight="700" font-size="${size}" fill="#fff">${text}</text>
 </svg>
 `
-}
-
-/** A short mono 16-bit WAV: a few notes chosen by `seed`, with soft edges. */
-export function toneWav(seed: number, seconds = 4, sampleRate = 8000): Buffer {
-  const scale = [261.63, 293.66, 329.63, 349.23, 392.0, 440.0, 493.88, 523.25]
-  const samples = Math.floor(seconds * sampleRate)
-  const data = Buffer.alloc(samples * 2)
-  const noteLength = Math.floor(sampleRate / 2)
-  for (let i = 0; i < samples; i++) {
-    const note = Math.floor(i / noteLength)
-    const freq = scale[(seed * 3 + note * (seed % 5 + 1)) % scale.length]!
-    const inNote = (i % noteLength) / noteLength
-    const envelope = Math.min(1, inNote * 20) * Math.min(1, (1 - inNote) * 8)
-    const value = Math.sin((2 * Math.PI * freq * i) / sampleRate) * envelope * 0.4
-    data.writeInt16LE(Math.round(value * 32767), i * 2)
-  }
-  const header = Buffer.alloc(44)
-  header.write('RIFF', 0)
-  header.writeUInt32LE(36 + data.length, 4)
-  header.write('WAVE', 8)
-  header.write('fmt ', 12)
-  header.writeUInt32LE(16, 16)
-  header.writeUInt16LE(1, 20)
-  header.writeUInt16LE(1, 22)
-  header.writeUInt32LE(sampleRate, 24)
-  header.writeUInt32LE(sampleRate * 2, 28)
-  header.writeUInt16LE(2, 32)
-  header.writeUInt16LE(16, 34)
-  header.write('data', 36)
-  header.writeUInt32LE(data.length, 40)
-  return Buffer.concat([header, data])
 }

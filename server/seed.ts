@@ -1,11 +1,26 @@
 // The demo catalogue: categories, media of three kinds with their files,
 // slider groups, tags, plans and the About text. Made once, on first start.
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DB } from './db.ts'
-import { pictureSvg, toneWav } from './art.ts'
+import { escapeXml, pictureSvg } from './art.ts'
 
-export const demoVideoFile = new URL('./assets/demo.mp4', import.meta.url)
+/** A music piece or video clip made by scripts/make-demo-media.mjs, under server/assets/. */
+interface MadeFile {
+  file: string
+  seconds: number
+  /** Tempo, key, metre and instruments of its music. */
+  summary: string
+}
+export interface DemoMedia {
+  /** One piece per audio item, ids 25–48 in order. */
+  audio: MadeFile[]
+  /** Who plays a clip: free items, items of the general plans, or items sold one by one. */
+  videos: Array<MadeFile & { title: string; tier: 'free' | 'plan' | 'single' }>
+}
+
+const assets = new URL('./assets/', import.meta.url)
+export const demoMedia = JSON.parse(readFileSync(new URL('media.json', assets), 'utf8')) as DemoMedia
 
 const categories: Array<[name: string, label: string, capsLock: number]> = [
   ['Music Videos', 'music videos', 1],
@@ -34,8 +49,21 @@ const words = [
 ]
 const nouns = ['Lights', 'Road', 'Heart', 'Sky', 'Waves', 'Garden', 'Fire', 'Rain', 'Skyline', 'Story', 'Dance', 'Tide']
 const artists = ['Ayesha Rahman', 'The Northern Lines', 'Karim & Co', 'Luna Park', 'Sadia Noor', 'Blue Orchard']
-// Public YouTube video ids; the demo never needs them to play.
-const youtubeIds = ['aqz-KE-bpKQ', 'ScMzIvxBSi4', 'LXb3EKWsInQ', 'YE7VzlLtp-4', 'eRsGyueVLvQ', 'TLkA0RELQ1g']
+
+// Videos 1–24: one YouTube item (a public video id the demo never needs to play), free server
+// videos, videos of the general plans, and the rest sold one by one. Audio and images are free.
+const youtubeVideo = { id: 2, videoId: 'aqz-KE-bpKQ' }
+const freeServerVideos = [1, 9, 17]
+const planVideos = [3, 6, 12, 15, 21]
+
+/**
+ * A title of its own for each id: 20 words × 12 nouns. Ids with the same word are 20k apart
+ * (k = 1–3), and their nouns then differ by 5k mod 12, never 0.
+ */
+export function titleOf(id: number): string {
+  const i = id - 1
+  return `${words[(i * 7) % words.length]} ${nouns[(i * 5 + Math.floor(i / 20)) % nouns.length]}`
+}
 
 export interface SeedOptions {
   uploadsDir: string
@@ -46,14 +74,22 @@ function slug(title: string, id: number): string {
   return id % 7 === 0 ? `${title} ${id}` : `${title.toLowerCase().replace(/[^a-z0-9]+/g, '-')}-${id}`
 }
 
-function description(title: string, kind: string, artist: string | null): string {
-  const by = artist ? ` by <strong>${artist.replace(/&/g, '&amp;')}</strong>` : ''
+function description(title: string, kind: string, artist: string | null, about: string): string {
+  const by = artist ? ` by <strong>${escapeXml(artist)}</strong>` : ''
   return [
     `<h3>${title}</h3>`,
     `<p>A ${kind === 'image' ? 'picture' : kind} from the Lumora Music demo catalogue${by}.</p>`,
+    about ? `<p>${escapeXml(about)}</p>` : '',
     `<p>Enjoy <em>${title}</em> on the go. Add it to a playlist, share it with friends or come back any time:</p>`,
     '<ul><li>Crisp quality on every network</li><li>Fresh picks every week</li></ul>',
   ].join('')
+}
+
+/** The clips of one tier, in the order the script made them. */
+function clipsOf(tier: DemoMedia['videos'][number]['tier']): DemoMedia['videos'] {
+  const clips = demoMedia.videos.filter((clip) => clip.tier === tier)
+  if (clips.length === 0) throw new Error(`server/assets/media.json has no ${tier} video`)
+  return clips
 }
 
 export function seedCatalogue(db: DB, options: SeedOptions): void {
@@ -61,8 +97,7 @@ export function seedCatalogue(db: DB, options: SeedOptions): void {
   for (const sub of ['', 'thumb', 'thumb_preview', 'slider-thumb', 'images', 'audio', 'videos']) {
     mkdirSync(join(dir, sub), { recursive: true })
   }
-  copyFileSync(demoVideoFile, join(dir, 'videos', 'demo.mp4'))
-
+  for (const clip of demoMedia.videos) copyFileSync(new URL(clip.file, assets), join(dir, clip.file))
   const insertCategory = db.prepare('INSERT INTO categories (id, name, label, caps_lock, position) VALUES (?, ?, ?, ?, ?)')
   const insertMedia = db.prepare(`INSERT INTO media
     (id, title, kind, path, path_thumb, path_thumb_preview, slider_thumb_path, description, source_s3, subscription_status, artist)
@@ -81,18 +116,31 @@ export function seedCatalogue(db: DB, options: SeedOptions): void {
 
     // 72 items: ids 1–24 video, 25–48 audio, 49–72 image.
     const media: Array<{ id: number; kind: string }> = []
+    const clips = { free: clipsOf('free'), plan: clipsOf('plan'), single: clipsOf('single') }
+    const served = { free: 0, plan: 0, single: 0 }
     for (let id = 1; id <= 72; id++) {
       const kind = id <= 24 ? 'video' : id <= 48 ? 'audio' : 'image'
-      const title = `${words[(id * 7) % words.length]} ${nouns[(id * 5) % nouns.length]}`
+      const title = titleOf(id)
       const file = slug(title, id)
       const artist = kind === 'audio' ? artists[id % artists.length]! : null
-      // Premium: every third item is sold by the general plans; of the rest, every fourth and fifth by its own plans.
-      const subscription = id % 3 === 0 ? 1 : id % 4 === 0 || id % 5 === 0 ? 2 : 0
-      const serverVideo = kind === 'video' && id % 2 === 1
       let path: string
-      if (kind === 'video') path = serverVideo ? 'videos/demo.mp4' : youtubeIds[id % youtubeIds.length]!
-      else if (kind === 'audio') path = `audio/${file}.wav`
-      else path = `images/${file}.svg`
+      let about = ''
+      let subscription = 0
+      if (kind === 'video' && id === youtubeVideo.id) path = youtubeVideo.videoId
+      else if (kind === 'video') {
+        const tier = freeServerVideos.includes(id) ? 'free' : planVideos.includes(id) ? 'plan' : 'single'
+        subscription = { free: 0, plan: 1, single: 2 }[tier]
+        // Items of a tier take turns over its clips.
+        const clip = clips[tier][served[tier]++ % clips[tier].length]!
+        path = clip.file
+        about = `A ${Math.round(clip.seconds)}-second clip, ${clip.title}, with music at ${clip.summary}.`
+      } else if (kind === 'audio') {
+        const piece = demoMedia.audio[id - 25]
+        if (!piece) throw new Error(`server/assets/media.json has no piece for audio item ${id}`)
+        path = `audio/${file}.opus`
+        about = `A ${Math.round(piece.seconds)}-second piece at ${piece.summary}.`
+        copyFileSync(new URL(piece.file, assets), join(dir, path))
+      } else path = `images/${file}.svg`
       const noThumb = id === 20 || id === 60
       insertMedia.run({
         id,
@@ -102,8 +150,8 @@ export function seedCatalogue(db: DB, options: SeedOptions): void {
         path_thumb: noThumb ? '' : `${file}.svg`,
         path_thumb_preview: `${file}.svg`,
         slider_thumb_path: `${file}.svg`,
-        description: id % 11 === 0 ? '' : description(title, kind, artist),
-        source_s3: serverVideo ? 1 : 0,
+        description: id % 11 === 0 ? '' : description(title, kind, artist, about),
+        source_s3: kind === 'video' && id !== youtubeVideo.id ? 1 : 0,
         subscription_status: subscription,
         artist,
       })
@@ -111,7 +159,6 @@ export function seedCatalogue(db: DB, options: SeedOptions): void {
       writeFileSync(join(dir, 'thumb_preview', `${file}.svg`), pictureSvg(title, kind, 600, 600))
       writeFileSync(join(dir, 'slider-thumb', `${file}.svg`), pictureSvg(title, kind, 1000, 600))
       if (kind === 'image') writeFileSync(join(dir, 'images', `${file}.svg`), pictureSvg(title, kind, 1200, 800))
-      if (kind === 'audio') writeFileSync(join(dir, 'audio', `${file}.wav`), toneWav(id))
       media.push({ id, kind })
       const tagIds = [kind === 'video' ? 2 : kind === 'audio' ? 1 : 7, (id % 8) + 1, id % 5 === 0 ? 5 : 6]
       for (const tagId of tagIds) tagMedia.run(id, tagId)
@@ -138,8 +185,8 @@ export function seedCatalogue(db: DB, options: SeedOptions): void {
     for (const categoryId of [0, ...categories.map((_, i) => i + 1)]) {
       const featured = groupId++
       insertGroup.run(featured, categoryId, 'Featured', 1, 0)
-      // Home's carousel: a free server video, a premium one, a premium YouTube video and one sold on its own.
-      const slides = categoryId === 0 ? [1, 3, 6, 16] : pick(categoryId * 2, 4, ['video'])
+      // Home's carousel: a free server video, one of the general plans, the YouTube video and one sold on its own.
+      const slides = categoryId === 0 ? [1, 3, youtubeVideo.id, 16] : pick(categoryId * 2, 4, ['video'])
       slides.forEach((mediaId, i) => insertItem.run(featured, mediaId, i))
       rowsFor(categoryId).forEach(([title, ids], position) => {
         const id = groupId++
