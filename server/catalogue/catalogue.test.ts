@@ -100,8 +100,8 @@ describe('the paywall', () => {
     expect(played.headers['content-type']).toBe('video/mp4')
     expect(played.rawPayload.length).toBe(10)
     // The signature names the file and the expiry: neither can be changed.
-    const other = (server.db.prepare("SELECT path FROM media WHERE subscription_status != 0 AND kind = 'video' AND source_s3 = 1 AND path != ? LIMIT 1").get(item.path) as Json | undefined)?.path as string | undefined
-    if (other) expect((await server.app.inject({ method: 'GET', url: `/uploads/${encodeURI(other)}${address.search}` })).statusCode).toBe(403)
+    const other = (server.db.prepare("SELECT path FROM media WHERE subscription_status != 0 AND kind = 'video' AND source_s3 = 1 AND path != ? LIMIT 1").get(item.path) as Json).path as string
+    expect((await server.app.inject({ method: 'GET', url: `/uploads/${encodeURI(other)}${address.search}` })).statusCode).toBe(403)
     const later = address.search.replace(/expires=(\d+)/, (_m, s: string) => `expires=${Number(s) + 3600}`)
     expect((await server.app.inject({ method: 'GET', url: address.pathname + later })).statusCode).toBe(403)
     // Another user still sees no file.
