@@ -518,7 +518,7 @@ const row = (label, value) => console.log(`${label.padEnd(44)} ${value}`)
 console.log('\nLumora Music benchmark (median of', RUNS, 'runs; min–max in brackets)')
 for (const name of ['app', 'login', 'floor']) {
   const b = table.firstLoadKiB[name]
-  row(`first load ${name === 'app' ? '/ signed in' : name === 'login' ? '/login' : 'floor'} (KiB gz)`, `JS ${b.js} · CSS ${b.css} · fonts ${b.fonts} · images ${b.images} · HTML ${b.html}`)
+  row(`first load ${name === 'app' ? '/ signed in' : name === 'login' ? '/login' : 'floor'} (KiB compressed)`, `JS ${b.js} · CSS ${b.css} · fonts ${b.fonts} · images ${b.images} · HTML ${b.html}`)
 }
 row('  / fetched after it settled, ahead of use', `JS ${table.laterKiB.js} · CSS ${table.laterKiB.css} · fonts ${table.laterKiB.fonts} · images ${table.laterKiB.images}`)
 const s = (x) => `${x.median} [${x.min}–${x.max}]`

@@ -1,8 +1,9 @@
-// A static file server with gzip, for the benchmark's floor app.
+// A static file server for the benchmark's floor app, compressing as the demo server
+// serves the app (brotli when the browser takes it, else gzip), so both pay the same.
 import { createServer } from 'node:http'
 import { readFileSync, existsSync, statSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' }
 
@@ -14,7 +15,11 @@ export function serveStatic(root, port) {
     const type = types[extname(file)] ?? 'application/octet-stream'
     let body = readFileSync(file)
     const headers = { 'Content-Type': type, 'Cache-Control': 'no-cache' }
-    if (/gzip/.test(request.headers['accept-encoding'] ?? '') && !/png|woff2/.test(type)) {
+    const accepts = request.headers['accept-encoding'] ?? ''
+    if (!/png|woff2/.test(type) && /\bbr\b/.test(accepts)) {
+      body = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+      headers['Content-Encoding'] = 'br'
+    } else if (!/png|woff2/.test(type) && /gzip/.test(accepts)) {
       body = gzipSync(body, { level: 9 })
       headers['Content-Encoding'] = 'gzip'
     }
