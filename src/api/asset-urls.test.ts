@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import type { Media } from './records'
+import {
+  backdropAddress,
+  carouselPictureAddress,
+  coverAddress,
+  imageFileAddress,
+  rowThumbnailAddress,
+  serverVideoAddress,
+  shareLinkAddress,
+  trackFileAddress,
+  youtubeVideoId,
+} from './asset-urls'
+
+const origin = 'http://localhost:3000'
+type Encoding = 'segments' | 'file' | 'asSent' | 'oneSegment'
+
+// Each kind: the field it reads, where its address starts, and its column in the table below.
+const kinds: Array<[string, (item: Partial<Media>) => string, keyof Media, string, Encoding]> = [
+  ['row thumbnail', rowThumbnailAddress, 'path_thumb', `${origin}/uploads/thumb/`, 'segments'],
+  ['backdrop', backdropAddress, 'path_thumb', `${origin}/uploads/thumb/`, 'segments'],
+  ['carousel picture', carouselPictureAddress, 'slider_thumb_path', `${origin}/uploads/slider-thumb/`, 'segments'],
+  ['cover', coverAddress, 'path_thumb_preview', `${origin}/uploads/thumb_preview/`, 'segments'],
+  ['image file', imageFileAddress, 'path', `${origin}/uploads/`, 'file'],
+  ['track file', trackFileAddress, 'path', `${origin}/uploads/`, 'file'],
+  ['server video', serverVideoAddress, 'path', '', 'asSent'],
+  ['YouTube id', youtubeVideoId, 'path', '', 'asSent'],
+  ['share link', shareLinkAddress, 'id', `${origin}/play-media/`, 'oneSegment'],
+]
+
+// What follows each kind's start for one value the server may send. `segments`: each
+// "/"-separated part encoded as one component; `file`: the same up to the first "?",
+// the server's signed query after it untouched; `oneSegment`: "/" encoded too.
+// `asSent`, always the value itself, has no column.
+const signed = '?expires=1767225600&signature=Ab_9-xZ'
+const table: Array<{ value: string; segments: string; file?: string; oneSegment?: string }> = [
+  { value: 'night-drive-3.svg', segments: 'night-drive-3.svg' },
+  { value: 'Amber River 7.svg', segments: 'Amber%20River%207.svg' },
+  { value: 'a#1.svg', segments: 'a%231.svg' },
+  { value: 'what?.svg', segments: 'what%3F.svg', file: 'what?.svg' },
+  { value: '100%.svg', segments: '100%25.svg' },
+  { value: 'a%20b.svg', segments: 'a%2520b.svg' },
+  { value: 'Café 夜 ♪.svg', segments: 'Caf%C3%A9%20%E5%A4%9C%20%E2%99%AA.svg' },
+  { value: '', segments: '' },
+  { value: 'audio/night drive 21.opus', segments: 'audio/night%20drive%2021.opus', oneSegment: 'audio%2Fnight%20drive%2021.opus' },
+  {
+    value: `videos/a b#2.mp4${signed}`,
+    segments: 'videos/a%20b%232.mp4%3Fexpires%3D1767225600%26signature%3DAb_9-xZ',
+    file: `videos/a%20b%232.mp4${signed}`,
+    oneSegment: 'videos%2Fa%20b%232.mp4%3Fexpires%3D1767225600%26signature%3DAb_9-xZ',
+  },
+  // Hostile values stay inside their folder, and a script address is only a name there.
+  { value: '../../api/profile', segments: 'api/profile', oneSegment: '..%2F..%2Fapi%2Fprofile' },
+  { value: '..', segments: '' },
+  { value: 'a/./b/../c.svg', segments: 'a/b/c.svg', oneSegment: 'a%2F.%2Fb%2F..%2Fc.svg' },
+  { value: '..\\..\\secret', segments: '..%5C..%5Csecret' },
+  { value: 'javascript:alert(1)', segments: 'javascript%3Aalert(1)' },
+  { value: 'https://elsewhere.example/x.svg', segments: 'https%3A//elsewhere.example/x.svg', oneSegment: 'https%3A%2F%2Felsewhere.example%2Fx.svg' },
+  { value: '\uD800.svg', segments: '%EF%BF%BD.svg' },
+]
+
+describe('media addresses', () => {
+  it.each(table)('$value', ({ value, segments, file = segments, oneSegment = segments }) => {
+    const columns = { segments, file, oneSegment, asSent: value }
+    const made = Object.fromEntries(kinds.map(([kind, address, field]) => [kind, address({ [field]: value })]))
+    const wanted = Object.fromEntries(kinds.map(([kind, , , start, encoding]) => [kind, start + columns[encoding]]))
+    expect(made).toEqual(wanted)
+    // The browser fetches exactly that address: nothing in it is resolved away or re-encoded.
+    for (const [kind, , , start] of kinds) if (start) expect(new URL(made[kind]!).href, kind).toBe(made[kind])
+  })
+
+  it.each(kinds)('%s: an item without the field gives the same address as an empty value', (_kind, address, field) => {
+    expect(address(undefined)).toBe(address({ [field]: '' }))
+    expect(address({})).toBe(address({ [field]: '' }))
+  })
+
+  it('links a numeric id', () => {
+    expect(shareLinkAddress({ id: 25 })).toBe(`${origin}/play-media/25`)
+  })
+})
