@@ -16,7 +16,7 @@ const origin = 'http://localhost:3000'
 type Encoding = 'segments' | 'file' | 'asSent' | 'oneSegment'
 
 // Each kind: the field it reads, where its address starts, and its column in the table below.
-const kinds: Array<[string, (item: Partial<Media>) => string, keyof Media, string, Encoding]> = [
+const kinds: Array<[string, (item: Partial<Media> | undefined) => string, keyof Media, string, Encoding]> = [
   ['row thumbnail', rowThumbnailAddress, 'path_thumb', `${origin}/uploads/thumb/`, 'segments'],
   ['backdrop', backdropAddress, 'path_thumb', `${origin}/uploads/thumb/`, 'segments'],
   ['carousel picture', carouselPictureAddress, 'slider_thumb_path', `${origin}/uploads/slider-thumb/`, 'segments'],

@@ -1,5 +1,6 @@
 // Fixed configuration, set when the app is built. Every server address derives
-// from `serverOrigin`; no other module holds a host.
+// from `serverOrigin`; no other module holds a host. Media addresses are built
+// in src/api/asset-urls.ts.
 
 function originFromEnv(value: string | undefined): string {
   const raw = (value ?? '').trim() || 'http://localhost:3000'
@@ -9,11 +10,6 @@ function originFromEnv(value: string | undefined): string {
 export const serverOrigin = originFromEnv(import.meta.env.VITE_SERVER_ORIGIN as string | undefined)
 
 export const apiBaseUrl = `${serverOrigin}/api/`
-export const assetUrl = `${serverOrigin}/uploads`
-export const assetThumbUrl = `${serverOrigin}/uploads/thumb`
-export const albumArtUrl = `${serverOrigin}/uploads/thumb_preview`
-export const sliderThumbUrl = `${serverOrigin}/uploads/slider-thumb`
-export const mediaShareUrl = `${serverOrigin}/play-media`
 
 export const storageKey = 'LUMORAMUSIC'
 /** Compared with the server's newest version; the package version (1.1.0) is never read back. */

@@ -14,8 +14,3 @@ export function encodePathSegment(value: string | number): string {
 export function isDotSegment(value: string): boolean {
   return /^(\.|%2e){1,2}$/i.test(value)
 }
-
-/** A whole URI: "/", ":", "?", "#" and the other reserved characters stay. */
-export function encodeWholeUri(value: string): string {
-  return encodeURI(value)
-}

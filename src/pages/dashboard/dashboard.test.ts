@@ -53,7 +53,7 @@ describe('QuickNavs', () => {
 })
 
 describe('rows and carousel', () => {
-  it('encodes row thumbnails as a whole URI and shows the logo without one', () => {
+  it('encodes row thumbnails per path segment and shows the logo without one', () => {
     const wrapper = mount(CommonSlider, {
       props: { sliderData: { title: '', medias: [{ id: 1, title: 'night drive', path_thumb: 'a b/[x]%.svg' }, { id: 2, title: 'x', path_thumb: '' }] } },
     })
@@ -63,11 +63,11 @@ describe('rows and carousel', () => {
     expect(wrapper.find('.common-slider__title').text()).toBe('Night Drive')
   })
 
-  it('encodes carousel pictures as a URI component and plays the slide media from its play image', async () => {
+  it('encodes carousel pictures per path segment and plays the slide media from its play image', async () => {
     const play = vi.fn()
     const media = { id: 3, title: 't', slider_thumb_path: 'dir/a b.svg' }
     const wrapper = mount(FeaturedSlider, { props: { slides: { id: 1, medias: [media] }, playMediaHandler: play } })
-    expect(wrapper.find('img[alt="t"]').attributes('src')).toBe('http://localhost:3000/uploads/slider-thumb/dir%2Fa%20b.svg')
+    expect(wrapper.find('img[alt="t"]').attributes('src')).toBe('http://localhost:3000/uploads/slider-thumb/dir/a%20b.svg')
     await wrapper.find('img[alt="PLAY"]').trigger('click')
     expect(play).toHaveBeenCalledWith(media)
   })

@@ -1,8 +1,7 @@
 // Sharing an item and downloading an image into the app's folder on the phone.
 import type { Media } from '../../api/records'
-import { assetUrl, mediaShareUrl } from '../../app/config'
+import { imageFileAddress, shareLinkAddress } from '../../api/asset-urls'
 import { useBridge } from '../../bridge'
-import { encodePathSegment, encodeWholeUri } from '../../lib/uri'
 import { safeRelativePath } from '../../lib/safe-path'
 import { useKitServices } from '../../app/kit-services'
 
@@ -13,7 +12,7 @@ export function useMediaActions() {
   const kit = useKitServices()
 
   async function share(item: Partial<Media>): Promise<void> {
-    const link = `${mediaShareUrl}/${encodePathSegment(item.id ?? '')}`
+    const link = shareLinkAddress(item)
     try {
       const outcome = await bridge.share({
         message: `I'm watching ${item.title ?? ''} in Lumora Music App. To download the app go to playstore.`,
@@ -29,7 +28,7 @@ export function useMediaActions() {
   }
 
   async function download(item: Partial<Media>): Promise<void> {
-    const source = `${assetUrl}/${encodeWholeUri(item.path ?? '')}`
+    const source = imageFileAddress(item)
     const failed = (target: string | null, code: unknown) => {
       void kit.toast({ type: 'negative', message: 'Download Failed', position: 'top' })
       console.log('Download failed', { source, target, code: code ?? null })

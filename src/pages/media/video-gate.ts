@@ -1,5 +1,6 @@
 import type { Media } from '../../api/records'
 import { isYes } from '../../api/records'
+import { serverVideoAddress, youtubeVideoId } from '../../api/asset-urls'
 import { encodePathSegment } from '../../lib/uri'
 
 export type VideoSource =
@@ -9,8 +10,8 @@ export type VideoSource =
 /** Which player plays an item the user may watch: the server MP4 at `path` as is, or YouTube by id. */
 export function videoSource(item: Media, title: string | undefined, poster: string): VideoSource {
   return isYes(item.source_s3)
-    ? { player: 'server', src: item.path ?? '', title, poster }
-    : { player: 'youtube', videoId: item.path ?? '' }
+    ? { player: 'server', src: serverVideoAddress(item), title, poster }
+    : { player: 'youtube', videoId: youtubeVideoId(item) }
 }
 
 /** Where "Subscribe" on the premium gate leads, if anywhere. */

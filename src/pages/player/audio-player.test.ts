@@ -4,7 +4,7 @@ import { FakeAudio, installFakeAudio, liveAudio } from '../../test/fake-audio'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer } from '../../test/fake-server'
 import { mountApp, signIn } from '../../test/mount-app'
-import { trackAddress, useAudioPlayer } from './use-audio-player'
+import { useAudioPlayer } from './use-audio-player'
 import type { Media } from '../../api/records'
 
 vi.mock('./audio-element', async () => (await import('../../test/fake-audio')).fakeAudioModule)
@@ -36,8 +36,10 @@ describe('audio player', () => {
     vi.useRealTimers()
   })
 
-  it('addresses a track under the asset base, encoded as a whole URI', () => {
-    expect(trackAddress({ path: 'audio/a b#1.wav' })).toBe('http://localhost:3000/uploads/audio/a%20b#1.wav')
+  it("loads a track from its file's address, with a \"#\" in the name kept in the path", () => {
+    const { state, current } = player([track(1, 'audio/a b#1.wav')])
+    state.startPlaying()
+    expect(current().src).toBe('http://localhost:3000/uploads/audio/a%20b%231.wav')
   })
 
   it('starts at once, shows the rounded duration, and ticks once a second with one tick pending', () => {

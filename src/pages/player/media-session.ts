@@ -5,7 +5,8 @@
 import { computed, watch } from 'vue'
 import type { Media } from '../../api/records'
 import type { MediaAction, MediaActionHandler, MediaPosition, NowPlaying, PhoneBridge } from '../../bridge'
-import { coverAddress, type useAudioPlayer } from './use-audio-player'
+import { coverAddress } from '../../api/asset-urls'
+import type { useAudioPlayer } from './use-audio-player'
 
 type AudioPlayerState = ReturnType<typeof useAudioPlayer>
 

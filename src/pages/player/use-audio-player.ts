@@ -2,8 +2,7 @@
 // progress tick is one-shot and re-armed, with at most one pending.
 import { ref, shallowRef } from 'vue'
 import type { Media } from '../../api/records'
-import { albumArtUrl, assetUrl } from '../../app/config'
-import { encodeWholeUri } from '../../lib/uri'
+import { coverAddress, trackFileAddress } from '../../api/asset-urls'
 import { createAudioElement } from './audio-element'
 
 export interface AudioPlayerOptions {
@@ -11,14 +10,6 @@ export interface AudioPlayerOptions {
   /** Removal from the playlist and its reload; absent without the playlist features. */
   removeTrack?: (membershipId: number) => Promise<void>
   reloadPlaylist?: () => Promise<void>
-}
-
-export function trackAddress(track: Pick<Media, 'path'>): string {
-  return `${assetUrl}/${encodeWholeUri(track.path ?? '')}`
-}
-
-export function coverAddress(track: Pick<Media, 'path_thumb_preview'> | undefined): string {
-  return `${albumArtUrl}/${track?.path_thumb_preview ?? ''}`
 }
 
 export function useAudioPlayer(options: AudioPlayerOptions) {
@@ -112,7 +103,7 @@ export function useAudioPlayer(options: AudioPlayerOptions) {
       currentlyPlaying.value = false
       cancelTick()
     }
-    audioFile.value = trackAddress(tracks[currentSong.value]!)
+    audioFile.value = trackFileAddress(tracks[currentSong.value])
     const element = createAudioElement(audioFile.value)
     element.addEventListener('loadedmetadata', onMetadata)
     element.addEventListener('ended', onEnded)
