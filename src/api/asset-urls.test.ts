@@ -40,6 +40,7 @@ const table: Array<{ value: string; segments: string; file?: string; oneSegment?
   { value: 'what?.svg', segments: 'what%3F.svg', file: 'what?.svg' },
   { value: '100%.svg', segments: '100%25.svg' },
   { value: 'a%20b.svg', segments: 'a%2520b.svg' },
+  { value: "it's (live).svg", segments: 'it%27s%20(live).svg', oneSegment: "it's%20(live).svg" },
   { value: 'Café 夜 ♪.svg', segments: 'Caf%C3%A9%20%E5%A4%9C%20%E2%99%AA.svg' },
   { value: '', segments: '' },
   { value: 'audio/night drive 21.opus', segments: 'audio/night%20drive%2021.opus', oneSegment: 'audio%2Fnight%20drive%2021.opus' },
@@ -55,6 +56,8 @@ const table: Array<{ value: string; segments: string; file?: string; oneSegment?
   { value: 'a/./b/../c.svg', segments: 'a/b/c.svg', oneSegment: 'a%2F.%2Fb%2F..%2Fc.svg' },
   { value: '..\\..\\secret', segments: '..%5C..%5Csecret' },
   { value: 'javascript:alert(1)', segments: 'javascript%3Aalert(1)' },
+  // A backdrop is drawn as url('…'): the name cannot end the CSS string and add a second picture.
+  { value: "x.svg'),url('//elsewhere.example/t", segments: 'x.svg%27)%2Curl(%27//elsewhere.example/t', oneSegment: "x.svg')%2Curl('%2F%2Felsewhere.example%2Ft" },
   { value: 'https://elsewhere.example/x.svg', segments: 'https%3A//elsewhere.example/x.svg', oneSegment: 'https%3A%2F%2Felsewhere.example%2Fx.svg' },
   { value: '\uD800.svg', segments: '%EF%BF%BD.svg' },
 ]

@@ -17,13 +17,13 @@ const isDot = (segment: string) => segment === '.' || segment === '..'
 
 /**
  * A stored name as a path inside `folder`: each "/"-separated segment encoded as one
- * component, so " ", "#", "?" and "%" stay part of the name and folders stay folders.
- * Dot segments are dropped, so the address never climbs out of its folder. No name:
- * the folder itself.
+ * component, so " ", "#", "?" and "%" stay part of the name and folders stay folders,
+ * and "'" too, so the address also holds inside a CSS url('…'). Dot segments are dropped,
+ * so the address never climbs out of its folder. No name: the folder itself.
  */
 function inFolder(folder: string, name: string | undefined): string {
   const segments = wellFormed(name ?? '').split('/').filter((segment) => !isDot(segment))
-  return `${folder}/${segments.map(encodePathSegment).join('/')}`
+  return `${folder}/${segments.map((segment) => encodePathSegment(segment).replace(/'/g, '%27')).join('/')}`
 }
 
 /**
@@ -43,7 +43,7 @@ export function rowThumbnailAddress(item: Fields<'path_thumb'>): string {
   return inFolder(`${uploads}/thumb`, item?.path_thumb)
 }
 
-/** The blurred picture behind the details screen and the audio player: the row picture, drawn large. */
+/** The blurred picture behind the details screen and the audio player: the row picture, drawn large as a CSS url('…'). */
 export function backdropAddress(item: Fields<'path_thumb'>): string {
   return rowThumbnailAddress(item)
 }

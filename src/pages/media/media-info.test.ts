@@ -50,6 +50,12 @@ afterEach(() => {
 })
 
 describe('MediaInfo', () => {
+  it('draws the cover and the backdrop of names with a space, "#" and "\'"', async () => {
+    const { wrapper } = await open('/media-info/25', item({ path_thumb: "it's 1.svg", path_thumb_preview: 'a b#1.svg' }))
+    expect(wrapper.find('.media-info__cover-picture').attributes('src')).toBe('http://localhost:3000/uploads/thumb_preview/a%20b%231.svg')
+    expect(wrapper.find('.media-info__backdrop').attributes('style')).toContain('http://localhost:3000/uploads/thumb/it%27s%201.svg')
+  })
+
   it.each([
     ['/media-info/25?from=search', '/search'],
     ['/media-info/25', '/'],
