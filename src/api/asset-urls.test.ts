@@ -29,7 +29,7 @@ const kinds: Array<[string, (item: Partial<Media> | undefined) => string, keyof 
 ]
 
 // What follows each kind's start for one value the server may send. `segments`: each
-// "/"-separated part encoded as one component; `file`: the same up to the first "?",
+// "/"-separated piece encoded as one component; `file`: the same up to the first "?",
 // the server's signed query after it untouched; `oneSegment`: "/" encoded too.
 // `asSent`, always the value itself, has no column.
 const signed = '?expires=1767225600&signature=Ab_9-xZ'

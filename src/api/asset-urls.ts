@@ -17,7 +17,7 @@ const isDot = (segment: string) => segment === '.' || segment === '..'
 
 /**
  * A stored name as a path inside `folder`: each "/"-separated segment encoded as one
- * component, so " ", "#", "?" and "%" stay part of the name and folders stay folders,
+ * component, so " ", "#", "?" and "%" stay in the name and folders stay folders,
  * and "'" too, so the address also holds inside a CSS url('…'). Dot segments are dropped,
  * so the address never climbs out of its folder. No name: the folder itself.
  */
