@@ -4,7 +4,6 @@
 import fp from 'fastify-plugin'
 import type { DB } from '../db.ts'
 import { signedAddresses } from '../content/signed-addresses.ts'
-import { uploadsPath } from '../content/file-address.ts'
 import type { Settings } from '../settings.ts'
 
 export interface MediaRow {
@@ -75,7 +74,7 @@ export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 
   const playablePath = (row: MediaRow): string => {
     const serverFile = row.kind !== 'video' || row.source_s3 === 1
     const signed = serverFile && isPremiumFile(row.path) ? `?${signing.query(row.path)}` : ''
-    if (row.kind === 'video' && row.source_s3) return `${settings.publicOrigin}/uploads/${uploadsPath(row.path)}${signed}`
+    if (row.kind === 'video' && row.source_s3) return `${settings.publicOrigin}/uploads/${encodeURI(row.path)}${signed}`
     return row.path + signed
   }
 

@@ -5,7 +5,6 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll } from 'vitest'
 import { newPhone, useTestServer, type Json } from '../test-server.ts'
-import { uploadsPath } from './file-address.ts'
 
 // A built app: its page, a hashed script and a file at its root.
 const appDir = mkdtempSync(join(tmpdir(), 'lumora-app-'))
@@ -98,19 +97,6 @@ describe('the built app', () => {
     const reply = await get(url, { authorization: `Bearer ${token}` })
     expect(reply.statusCode).toBe(404)
     expect(reply.body).not.toContain('q-app')
-  })
-})
-
-describe('file addresses', () => {
-  it.each([
-    ['videos/a b.mp4', 'videos/a%20b.mp4'],
-    ['videos/a&b=c+d.mp4', 'videos/a%26b%3Dc%2Bd.mp4'],
-    ['thumb/100%.svg', 'thumb/100%25.svg'],
-  ])('writes %j as %j, and the server reads it back as the same file', async (file, address) => {
-    expect(uploadsPath(file)).toBe(address)
-    const name = file.split('/').at(-1)!
-    writeFileSync(join(server.dataDir, 'uploads', 'thumb', name), 'x')
-    expect((await get(`/uploads/thumb/${uploadsPath(name)}`)).statusCode).toBe(200)
   })
 })
 

@@ -6,7 +6,6 @@ import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { escapeHtml, sendPage } from './html-page.ts'
 import { precompress } from './precompress.ts'
-import { uploadsPath } from './file-address.ts'
 import { registerAppLinks } from '../app-links.ts'
 
 export default async function contentRoutes(app: FastifyInstance, options: { uploadsDir: string }): Promise<void> {
@@ -40,7 +39,7 @@ export default async function contentRoutes(app: FastifyInstance, options: { upl
         | { id: number; title: string; path_thumb_preview: string }
         | undefined
       if (!row) return sendPage(reply.code(404), 'Lumora Music', '<h1>Not found</h1>')
-      const picture = `${settings.publicOrigin}/uploads/thumb_preview/${uploadsPath(row.path_thumb_preview)}`
+      const picture = `${settings.publicOrigin}/uploads/thumb_preview/${encodeURI(row.path_thumb_preview)}`
       return sendPage(
         reply,
         `${row.title} · Lumora Music`,
