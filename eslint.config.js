@@ -4,6 +4,27 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+// The kit's source, past its public entry, is reached through one seam each: src/app/kit.ts
+// for the app, build/kit-internals.ts for the build, so a kit update is checked in two files.
+// A rule of its own, as no-restricted-imports misses import() and one block of it would
+// replace another's patterns; it flags any string naming the source (import, import(), require).
+const kitSeam = {
+  rules: {
+    'no-kit-source': {
+      meta: { type: 'problem', messages: { source: "Reach the kit's source through src/app/kit.ts (app) or build/kit-internals.ts (build)." } },
+      create: (context) => {
+        const check = (node, text) => {
+          if (typeof text === 'string' && /^quasar\/src(\/|$)/.test(text)) context.report({ node, messageId: 'source' })
+        }
+        return {
+          Literal: (node) => check(node, node.value),
+          TemplateLiteral: (node) => check(node, node.quasis[0]?.value.cooked),
+        }
+      },
+    },
+  },
+}
+
 export default [
   { ignores: ['e2e/.dist/**', 'dist/**', 'node_modules/**', 'android/**', '.data/**', 'e2e/artifacts/**', 'bench/results/**'] },
   js.configs.recommended,
@@ -41,6 +62,12 @@ export default [
   {
     files: ['src/bridge/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['**/*.{js,mjs,ts,vue}'],
+    ignores: ['src/app/kit.ts', 'src/app/kit-source.d.ts', 'build/kit-internals.ts'],
+    plugins: { 'kit-seam': kitSeam },
+    rules: { 'kit-seam/no-kit-source': 'error' },
   },
   {
     files: ['server/**'],

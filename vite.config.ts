@@ -57,23 +57,6 @@ function preloadBridgeModules(): Plugin {
 }
 
 /**
- * The kit falls back on its icon-font set when none is given. The app always gives
- * its own (src/app/icon-set.ts), so that one stands in for the fallback too, and the
- * font set's names are not shipped as well.
- */
-function kitIconFallback(): Plugin {
-  const fallback = '\0kit-icon-fallback'
-  const appSet = fileURLToPath(new URL('./src/app/icon-set.ts', import.meta.url))
-  return {
-    name: 'kit-icon-fallback',
-    enforce: 'pre',
-    resolveId: (source, importer) =>
-      source.endsWith('/icon-set/material-icons.js') && /quasar[\\/]src[\\/]plugins[\\/]icon-set[\\/]/.test(importer ?? '') ? fallback : null,
-    load: (id) => (id === fallback ? `export { iconSet as default } from ${JSON.stringify(appSet)}` : null),
-  }
-}
-
-/**
  * The page's icon travels inside the page: fetched apart, it took one of the six
  * connections to the server just as the first screen's requests went out.
  */
@@ -91,7 +74,6 @@ export default defineConfig(({ command, mode }) => ({
   plugins: [
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),
-    kitIconFallback(),
     unusedKitStyles({ report: process.env.KIT_STYLES_REPORT }),
     preloadBridgeModules(),
     inlinePageIcon(),

@@ -3,12 +3,12 @@
 // components the built code can draw and drops those of components it never draws.
 // The kit's utility classes (colours, spacing, type, flex) all stay, since server HTML
 // may use them, and so do the app's own rules.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { writeFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
-import { basename, dirname, join } from 'node:path'
+import { basename } from 'node:path'
 import postcss from 'postcss'
 import { parseAst, type Plugin } from 'vite'
+import { kitComponentStyleSources } from './kit-internals.ts'
 
 /** The first BEM segment of a class: "q-tabs" for "q-tabs__content--align-left". */
 const blockOf = (name: string): string => name.split(/__|--/)[0] ?? name
@@ -20,17 +20,8 @@ export function kitComponentBlocks(sassSources: string[]): Set<string> {
   return blocks
 }
 
-function sassFilesUnder(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((file) => file.endsWith('.sass'))
-    .map((file) => readFileSync(join(dir, file), 'utf8'))
-}
-
-/** The kit's component blocks, from the installed kit (its utility sheets under css/ excluded). */
-export function installedKitBlocks(): Set<string> {
-  const kitSource = join(dirname(createRequire(import.meta.url).resolve('quasar/package.json')), 'src')
-  return kitComponentBlocks(['components', 'plugins', 'directives', 'composables'].flatMap((dir) => sassFilesUnder(join(kitSource, dir))))
-}
+/** The kit's component blocks, from the installed kit. */
+export const installedKitBlocks = (): Set<string> => kitComponentBlocks(kitComponentStyleSources())
 
 interface Node {
   type: string

@@ -47,12 +47,3 @@ declare module 'plyr' {
     off(event: string, handler: (event: unknown) => void): void
   }
 }
-
-declare module 'quasar/src/plugins/dialog/Dialog.js' {
-  const plugin: { install(args: { $q: unknown; parentApp: unknown }): void }
-  export default plugin
-}
-declare module 'quasar/src/plugins/notify/Notify.js' {
-  const plugin: { install(args: { $q: unknown; parentApp: unknown }): void }
-  export default plugin
-}

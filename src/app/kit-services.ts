@@ -1,7 +1,8 @@
 // The kit's confirmation dialog and toasts, installed on first use so the first
 // screen does not carry them.
 import { getCurrentInstance } from 'vue'
-import { useQuasar, type QVueGlobals } from 'quasar'
+import { useQuasar } from 'quasar'
+import { lazyKitPlugins } from './kit'
 
 export interface ConfirmOptions {
   title: string
@@ -17,16 +18,13 @@ export interface ToastOptions {
   position: 'top'
 }
 
-type Installable = { default: { install(args: { $q: QVueGlobals; parentApp: unknown }): void } }
-
 export function useKitServices() {
   const $q = useQuasar()
   const parentApp = getCurrentInstance()?.appContext.app
 
   async function ensure(name: 'dialog' | 'notify'): Promise<void> {
     if (typeof $q[name] === 'function') return
-    const plugin: Installable =
-      name === 'dialog' ? await import('quasar/src/plugins/dialog/Dialog.js') : await import('quasar/src/plugins/notify/Notify.js')
+    const plugin = await lazyKitPlugins[name]()
     plugin.default.install({ $q, parentApp })
   }
 
