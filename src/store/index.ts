@@ -8,8 +8,8 @@ import { authModule } from './modules/auth'
 import { dashboardModule } from './modules/dashboard'
 import { subscriptionModule } from './modules/subscription'
 import { getInTouchModule } from './modules/getInTouch'
-import { removeSessionRecord, writeSessionRecord } from './session'
-import { onSessionRefused } from '../api/client'
+import { readAccessToken, removeSessionRecord, writeSessionRecord } from './session'
+import { connectSession } from '../api/client'
 import type { ActionName, GetterName, GetterTable, MutationName, RootState, TypedCommit, TypedDispatch } from './types'
 
 type Kind = 'action' | 'mutation' | 'getter'
@@ -65,8 +65,9 @@ export function createAppStore(): AppStore {
     writeSessionRecord(state.auth)
     if (mutation.type === 'CLEAR_ALL_DATA') removeSessionRecord()
   })
-  // The store of the app (in tests, of the latest one built) ends a refused session.
-  onSessionRefused(() => void store.dispatch('endRefusedSession'))
+  // The client sends the stored token, and the store of the app (in tests, of the
+  // latest one built) ends a session the server refuses.
+  connectSession({ token: readAccessToken, refused: () => void store.dispatch('endRefusedSession') })
   return store
 }
 
