@@ -63,6 +63,36 @@ export default [
     files: ['src/bridge/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  // The client sits under the store: the store hands it the session (`connectSession`).
+  {
+    files: ['src/api/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/store', '**/store/**'], message: 'The API client never imports the store; the store connects its session to it.' }],
+      }],
+    },
+  },
+  // Screens reach the store through useAppStore(): its state, and its getters where one
+  // exists (the session, loading, error), never the session record or the modules
+  // themselves. Written as no-restricted-syntax: a second no-restricted-imports for
+  // these files would replace the architecture list above rather than add to it.
+  {
+    files: ['src/app/**/*.{ts,vue}', 'src/layouts/**/*.{ts,vue}', 'src/pages/**/*.{ts,vue}', 'src/router/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/app/main.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        {
+          selector: 'ImportDeclaration[source.value=/(^|\\/)store\\/(session|modules)(\\/|$)/]',
+          message: 'Read the store through useAppStore(); the session record and the modules are the store\'s own.',
+        },
+        {
+          selector: 'MemberExpression[object.property.name="state"][property.name=/^(auth|loading|error)$/]',
+          message: 'Read the session, loading and error through their getters (store.getters.isAuthenticated, .userId, .loading, .error).',
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.{js,mjs,ts,vue}'],
     ignores: ['src/app/kit.ts', 'src/app/kit-source.d.ts', 'build/kit-internals.ts'],

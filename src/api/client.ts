@@ -1,7 +1,6 @@
 // The request factory: one browser request object per request, with the server's
-// base address and the stored access token.
+// base address and the access token of the session it is connected to.
 import { apiBaseUrl } from '../app/config'
-import { readAccessToken } from '../store/session'
 import { isDotSegment } from '../lib/uri'
 
 export interface ApiReply<T = unknown> {
@@ -50,14 +49,21 @@ interface RequestOptions {
   signIn?: boolean
 }
 
-let sessionRefused: (() => void) | null = null
+/** The signed-in session as the client sees it; the store hands it over (`connectSession`). */
+export interface SessionLink {
+  /** The current access token, or null: read as each request goes out and again when its reply comes. */
+  token(): string | null
+  /** The server refused (401) a request that carried the current token: the session is over. */
+  refused(): void
+}
 
-/**
- * What to do when the server refuses (401) a request that carried the stored token:
- * the session is over. One handler, the app's store; the latest one set wins.
- */
-export function onSessionRefused(handler: (() => void) | null): void {
-  sessionRefused = handler
+// Until a store connects, requests go out without a token, as when signed out.
+const noSession: SessionLink = { token: () => null, refused: () => {} }
+let session: SessionLink = noSession
+
+/** Connects the client to a session, or disconnects it (null). One session, the app's store; the latest one set wins. */
+export function connectSession(link: SessionLink | null): void {
+  session = link ?? noSession
 }
 
 /** A reply's body: JSON when it parses, the text itself when not, nothing when empty. */
@@ -75,7 +81,7 @@ function replyBody(text: string): unknown {
 // these request objects by itself.
 async function send<T>(method: Method, path: string, body: object | undefined, options: RequestOptions): Promise<ApiReply<T>> {
   const url = apiAddress(path)
-  const token = readAccessToken()
+  const token = session.token()
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest()
     request.onload = () => {
@@ -83,9 +89,9 @@ async function send<T>(method: Method, path: string, body: object | undefined, o
       const data = replyBody(request.responseText)
       if (status >= 200 && status < 300) return resolve({ status, body: data as T })
       reject(new ApiError(status, `Request failed with status code ${status}`, data))
-      // Only a refusal of the token still stored ends the session: a late reply to a
+      // Only a refusal of the token still current ends the session: a late reply to a
       // request sent before the user signed in again leaves the new session alone.
-      if (status === 401 && token && !options.signIn && readAccessToken() === token) sessionRefused?.()
+      if (status === 401 && token && !options.signIn && session.token() === token) session.refused()
     }
     request.onerror = () => reject(new ApiError(0, 'Network Error'))
     request.onabort = () => reject(new ApiError(0, 'Request aborted'))

@@ -7,7 +7,7 @@ import 'quasar/dist/quasar.css'
 import './app.css'
 import App from './App.vue'
 import { quasarOptions } from './quasar-options'
-import { createAppStore } from '../store'
+import { appStoreKey, createAppStore } from '../store'
 import { createAppRouter } from '../router'
 import { createCapacitorBridge } from '../bridge/capacitor'
 import { bridgeKey } from '../bridge'
@@ -23,7 +23,7 @@ void Promise.all([bridge.ready(), loadSession(bridge)]).then(() => {
   const app = createApp(App)
   app.provide(bridgeKey, bridge)
   app.use(Quasar, options)
-  app.use(store)
+  app.use(store, appStoreKey)
   app.use(router)
   app.mount('#q-app')
 })

@@ -1,8 +1,8 @@
 // The one place that reads and writes the stored signed-in state. The
-// persistence subscriber writes it; the request factory, the `userId` getter
-// and the purchase step read it. A browser keeps it in web storage; the phone in
-// secure storage, loaded into memory at start-up (`loadSession`), so reads stay
-// synchronous everywhere.
+// persistence subscriber writes it; the `userId` getter, the playlist actions and
+// the request factory (through the session the store connects) read it. A browser
+// keeps it in web storage; the phone in secure storage, loaded into memory at
+// start-up (`loadSession`), so reads stay synchronous everywhere.
 import { storageKey } from '../app/config'
 import type { PhoneBridge, SessionStorage } from '../bridge/types'
 

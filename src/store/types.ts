@@ -179,20 +179,24 @@ export interface ActionContext<S> {
   dispatch: TypedDispatch
 }
 
-export type ActionHandlers<S, K extends ActionName> = {
-  [N in K]: (context: ActionContext<S>, payload: ActionTable[N]['payload']) => Promise<ActionTable[N]['result']>
+// Each module handles some of the registered names. A module object `satisfies`
+// StoreModule<S>: its handlers take their payload types from the tables above, a
+// name the tables lack does not compile, and the names it handles stay its own
+// (`keyof typeof module.actions`), so they are written once, in the handler.
+export type ActionHandlers<S> = {
+  [N in ActionName]: (context: ActionContext<S>, payload: ActionTable[N]['payload']) => Promise<ActionTable[N]['result']>
 }
-export type MutationHandlers<S, K extends MutationName> = {
-  [N in K]: (state: S, payload: MutationTable[N]) => void
+export type MutationHandlers<S> = {
+  [N in MutationName]: (state: S, payload: MutationTable[N]) => void
 }
-export type GetterHandlers<S, K extends GetterName> = {
-  [N in K]: (state: S, getters: unknown, rootState: RootState) => GetterTable[N]
+export type GetterHandlers<S> = {
+  [N in GetterName]: (state: S, getters: unknown, rootState: RootState) => GetterTable[N]
 }
 
 /** A non-namespaced module: its names join the store's one flat name space. */
-export interface StoreModule<S, AK extends ActionName, MK extends MutationName, GK extends GetterName = never> {
+export interface StoreModule<S> {
   state: () => S
-  actions: ActionHandlers<S, AK>
-  mutations: MutationHandlers<S, MK>
-  getters: GetterHandlers<S, GK>
+  actions: Partial<ActionHandlers<S>>
+  mutations: Partial<MutationHandlers<S>>
+  getters: Partial<GetterHandlers<S>>
 }

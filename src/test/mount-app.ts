@@ -1,7 +1,7 @@
 // Mounts the whole app as start-up does, on a memory router, with a fake phone.
 import { mount, flushPromises } from '@vue/test-utils'
 import App from '../app/App.vue'
-import { createAppStore } from '../store'
+import { appStoreKey, createAppStore } from '../store'
 import { createAppRouter, createMemoryHistory } from '../router'
 import { bridgeKey } from '../bridge'
 import { createFakeBridge, type FakeBridge } from '../bridge/fake'
@@ -21,7 +21,7 @@ export async function mountApp(startPath = '/', phone?: (bridge: FakeBridge) => 
   const bridge = createFakeBridge()
   phone?.(bridge)
   const wrapper = mount(App, {
-    global: { plugins: [store, router], provide: { [bridgeKey as symbol]: bridge } },
+    global: { plugins: [[store, appStoreKey], router], provide: { [bridgeKey as symbol]: bridge } },
     attachTo: document.body,
   })
   await router.isReady()

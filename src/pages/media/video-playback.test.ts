@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createAppStore } from '../../store'
+import { appStoreKey, createAppStore } from '../../store'
 import { createAppRouter, createMemoryHistory } from '../../router'
 import { bridgeKey } from '../../bridge'
 import { createFakeBridge } from '../../bridge/fake'
@@ -47,7 +47,7 @@ async function unit(site: 'dashboard' | 'details', item?: Partial<Media>) {
   const bridge = createFakeBridge()
   const wrapper = mount(VideoPlayback, {
     props: { site, item },
-    global: { plugins: [store, router], provide: { [bridgeKey as symbol]: bridge } },
+    global: { plugins: [[store, appStoreKey], router], provide: { [bridgeKey as symbol]: bridge } },
     attachTo: document.body,
   })
   return { wrapper, store, router, bridge, vm: wrapper.vm as unknown as { playVideo(m?: Partial<Media>): Promise<void> } }
@@ -63,7 +63,7 @@ async function keptAlive(item: Partial<Media>) {
   const Screen = defineComponent(() => () => h(KeepAlive, null, [shown.value ? h(VideoPlayback, { site: 'details', item, ref: unitRef }) : h('p')]))
   const bridge = createFakeBridge()
   const wrapper = mount(Screen, {
-    global: { plugins: [store, router], provide: { [bridgeKey as symbol]: bridge } },
+    global: { plugins: [[store, appStoreKey], router], provide: { [bridgeKey as symbol]: bridge } },
     attachTo: document.body,
   })
   return { wrapper, shown, bridge, vm: () => unitRef.value! }

@@ -3,7 +3,6 @@
 import type { SubscriptionPlan } from '../../api/records'
 import type { ActionTable } from '../../store/types'
 import { useAppStore } from '../../store'
-import { readStoredUserId } from '../../store/session'
 import { useBridge } from '../../bridge'
 import { isRecord } from '../../store/replies'
 import { safeWebUrl } from '../../lib/safe-url'
@@ -11,10 +10,10 @@ import { usePaymentReturn } from './payment-return'
 
 type PaymentRequest = ActionTable['requestSubscription']['payload']
 
-export function paymentBody(plan: SubscriptionPlan, mediaId: number | undefined): PaymentRequest {
+export function paymentBody(plan: SubscriptionPlan, mediaId: number | undefined, userId: number | undefined): PaymentRequest {
   // Members in the order the server expects them; a general plan has no media_id.
   return {
-    user_id: readStoredUserId(),
+    user_id: userId,
     subscription_id: plan.id,
     ...(mediaId !== undefined ? { media_id: mediaId } : {}),
     amount: plan.cost,
@@ -27,7 +26,7 @@ export function usePurchase(): (plan: SubscriptionPlan, mediaId?: number) => Pro
   const bridge = useBridge()
   const paymentReturn = usePaymentReturn()
   return async (plan, mediaId) => {
-    const body = paymentBody(plan, mediaId)
+    const body = paymentBody(plan, mediaId, store.getters.userId)
     console.log('Payment request', body)
     let gateway: unknown
     try {

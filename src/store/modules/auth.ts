@@ -5,13 +5,6 @@ import { isRecord } from '../replies'
 import { defaultSessionRecord, readSessionRecord, type SessionRecord } from '../session'
 import type { StoreModule } from '../types'
 
-type AuthModule = StoreModule<
-  SessionRecord,
-  'logUserIn' | 'requestOTP' | 'logoutUser' | 'registerUser' | 'endRefusedSession',
-  'SET_USER_AUTH' | 'CLEAR_ALL_DATA',
-  'auth' | 'isAuthenticated' | 'user'
->
-
 function asApiError(failure: unknown): ApiError {
   return failure instanceof ApiError ? failure : new ApiError(0, String(failure))
 }
@@ -28,9 +21,9 @@ function logoutError(failure: ApiError): string {
   return typeof message === 'string' && message !== '' ? message : failure.message
 }
 
-export const authModule: AuthModule = {
+export const authModule = {
   // The stored record becomes the state whole, as stored; otherwise the default.
-  state: () => readSessionRecord() ?? defaultSessionRecord(),
+  state: (): SessionRecord => readSessionRecord() ?? defaultSessionRecord(),
   actions: {
     async requestOTP({ commit }, payload) {
       commit('SET_LOADING', true)
@@ -103,4 +96,4 @@ export const authModule: AuthModule = {
     isAuthenticated: (state) => state.auth.isLoggedIn === true,
     user: (state) => state.user,
   },
-}
+} satisfies StoreModule<SessionRecord>

@@ -8,38 +8,6 @@ import { dataList, dataRecord, recordList } from '../replies'
 import { readStoredUserId } from '../session'
 import type { DashboardState, StoreModule, TabSliders } from '../types'
 
-type DashboardModule = StoreModule<
-  DashboardState,
-  | 'loadQuickNavCategories'
-  | 'loadSilders'
-  | 'loadNavMediaTag'
-  | 'fetchMediaDetails'
-  | 'clearMediaDetails'
-  | 'loadRelatedMedias'
-  | 'handleMediaModal'
-  | 'handleCloseMediaModal'
-  | 'doSearchWithTags'
-  | 'searchMedia'
-  | 'createPlaylist'
-  | 'loadPlaylists'
-  | 'addMediaToPlaylist'
-  | 'removeMediaFromPlaylist'
-  | 'loadSinglePlaylist'
-  | 'removePlaylist',
-  | 'SET_QUICK_NAV_CATEGORY_STATE'
-  | 'SET_SLIDER_STATE'
-  | 'SET_NAV_MEDIA_TAG_STATE'
-  | 'SET_MEDIA_INFO_STATE'
-  | 'SET_RELATED_MEDIA_STATE'
-  | 'SET_AUDIO_MODAL_STATE'
-  | 'SET_IMAGE_MODAL_STATE'
-  | 'CLOSE_MEDIA_MODAL'
-  | 'SET_SEARCHED_MEDIA_STATE'
-  | 'SET_PLAYLIST_STATE'
-  | 'SET_CURRENT_PLAYLIST_STATE',
-  'userId'
->
-
 /** Splits a tab's groups: the first main group is featured, further main groups are dropped. */
 export function splitSliders(tab: string, groups: SliderGroup[]): TabSliders {
   const featured = groups.find((group) => isYes(group.is_main_slider))
@@ -58,8 +26,8 @@ function detached(work: Promise<unknown>, what: string): void {
   work.catch((failure: unknown) => console.log(`${what} failed`, failure))
 }
 
-export const dashboardModule: DashboardModule = {
-  state: () => ({
+export const dashboardModule = {
+  state: (): DashboardState => ({
     qaCategories: [],
     sliders: {},
     navMediaTags: [],
@@ -197,4 +165,4 @@ export const dashboardModule: DashboardModule = {
       return readStoredUserId()
     },
   },
-}
+} satisfies StoreModule<DashboardState>

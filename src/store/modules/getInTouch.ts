@@ -2,12 +2,10 @@ import { getAboutContent } from '../../api/endpoints'
 import { isRecord } from '../replies'
 import type { GetInTouchState, StoreModule } from '../types'
 
-type GetInTouchModule = StoreModule<GetInTouchState, 'getAboutPage', 'SET_ABOUT_PAGE_CONTENT'>
-
 export const aboutContentKey = 'static-about-us'
 
-export const getInTouchModule: GetInTouchModule = {
-  state: () => ({ aboutContent: '' }),
+export const getInTouchModule = {
+  state: (): GetInTouchState => ({ aboutContent: '' }),
   actions: {
     async getAboutPage({ commit }) {
       const reply = await getAboutContent()
@@ -22,4 +20,4 @@ export const getInTouchModule: GetInTouchModule = {
     },
   },
   getters: {},
-}
+} satisfies StoreModule<GetInTouchState>

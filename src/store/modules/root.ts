@@ -4,15 +4,8 @@ import type { AppVersionInfo } from '../../api/records'
 import { isRecord } from '../replies'
 import type { RootOwnState, StoreModule } from '../types'
 
-type RootModule = StoreModule<
-  RootOwnState,
-  'setPageTitle' | 'unsetPageTitle' | 'checkAppVersion',
-  'CHANGE_PAGE_TITLE' | 'UNSET_PAGE_TITLE' | 'SET_LOADING' | 'SET_ERROR' | 'CLEAR_ERROR' | 'SET_APP_VERSION' | 'SET_SESSION_REFUSALS',
-  'loading' | 'error'
->
-
-export const rootModule: RootModule = {
-  state: () => ({
+export const rootModule = {
+  state: (): RootOwnState => ({
     loading: false,
     error: null,
     pageTitle: '',
@@ -68,4 +61,4 @@ export const rootModule: RootModule = {
     loading: (state) => state.loading,
     error: (state) => state.error,
   },
-}
+} satisfies StoreModule<RootOwnState>

@@ -3,14 +3,8 @@ import type { Media, SubscriptionPlan } from '../../api/records'
 import { dataList, recordList } from '../replies'
 import type { StoreModule, SubscriptionState } from '../types'
 
-type SubscriptionModule = StoreModule<
-  SubscriptionState,
-  'getSubscriptionList' | 'getPremiumMediaList' | 'setPremiumContentDetails' | 'requestSubscription',
-  'SET_SUBSCRIPTION_LIST' | 'SET_PREMIUM_MEDIA_LIST' | 'SET_PREMIUM_MEDIA_INFO'
->
-
-export const subscriptionModule: SubscriptionModule = {
-  state: () => ({ subscriptionList: [], premiumMedias: [], premiumMediaInfo: {} }),
+export const subscriptionModule = {
+  state: (): SubscriptionState => ({ subscriptionList: [], premiumMedias: [], premiumMediaInfo: {} }),
   actions: {
     async getSubscriptionList({ commit }) {
       // The plan list is the reply body itself, not a `data` member.
@@ -42,4 +36,4 @@ export const subscriptionModule: SubscriptionModule = {
     },
   },
   getters: {},
-}
+} satisfies StoreModule<SubscriptionState>
