@@ -105,4 +105,18 @@ export default [
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**'], message: 'The demo server never imports the app.' }] }],
     },
   },
+  // The tooling shared by the journeys, the benchmark and the server tests stays apart from the app, both ways.
+  {
+    files: ['tooling/**'],
+    ignores: ['tooling/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**'], message: 'The tooling never imports the app: the server tests use it too.' }] }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: 'ImportDeclaration[source.value=/(^|\\/)tooling\\//]', message: 'The app never imports the tooling.' }],
+    },
+  },
 ]

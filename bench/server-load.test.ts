@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { firstScreenPictures, serverLoad, signInAccounts, startServer } from './server-load.mjs'
+import { startDemoServer } from '../tooling/demo-server.ts'
+import { firstScreenPictures, serverLoad, signInAccounts } from './server-load.ts'
 
 // A short load: a few clients, one round, and a timeout a stalled reply soon reaches.
 const brief = { clients: 4, threads: 2, rounds: 1, sliceMs: 300, settleMs: 0, warmupMs: 100, timeoutMs: 100 }
@@ -101,7 +102,7 @@ describe('against a server that fails one request', () => {
 describe('against the demo server', () => {
   it('sends every request of the dashboard’s first load, and each is answered', { timeout: 30000 }, async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lumora-load-test-'))
-    const server = await startServer({ dataDir })
+    const server = await startDemoServer({ dataDir })
     try {
       const sessions = await signInAccounts(server.origin, 2)
       const result = await serverLoad(server.origin, sessions, { ...brief, timeoutMs: 5000 })

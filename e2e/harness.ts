@@ -1,13 +1,15 @@
 // Shared pieces of the browser journeys: Chromium with a phone profile, a
 // signed-in session made through the demo server, and a screenshot on failure.
-import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
+import { launchChromium } from '../tooling/chromium.ts'
+import { phoneContextOptions } from '../tooling/phone.ts'
+import { postTo, sessionRecord, signIn, storageKey, uniquePhoneNumber } from '../tooling/sign-in.ts'
 
 export const origin = inject('origin')
 export const otp = inject('otp')
-export const storageKey = 'LUMORAMUSIC'
+export { storageKey }
 
 // The build leaves out kit style rules no built code can need. Every journey watches the
 // page as it changes and fails if an element ever matches one of those selectors.
@@ -46,18 +48,6 @@ function watchDroppedStyles(selectors: string[]): void {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROME_PATH')
-}
-
 export interface Session {
   context: BrowserContext
   page: Page
@@ -74,30 +64,21 @@ export interface Session {
 }
 
 let browser: Browser
-let phoneCounter = 0
+
+/** The phone every journey runs on. */
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 }
 
 /** A fresh browser context per test, at phone size with touch; `extra` adds context options. */
 export function useBrowser(extra: BrowserContextOptions = {}): { current: () => Session } {
   let session: Session | undefined
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-quic', '--disable-component-update', '--disable-sync', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
-    })
+    browser = await launchChromium()
   })
   afterAll(async () => {
     await browser?.close()
   })
   beforeEach(async () => {
-    const ctx = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-      userAgent:
-        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-      ...extra,
-    })
+    const ctx = await browser.newContext({ ...phoneContextOptions(phone), ...extra })
     const page = await ctx.newPage()
     session = { context: ctx, page, errors: [], console: [], foreign: [] }
     const current = session
@@ -139,17 +120,13 @@ export function useBrowser(extra: BrowserContextOptions = {}): { current: () => 
 
 /** A new phone number for each sign-in, so journeys never share an account. */
 export function newPhoneNumber(): string {
-  phoneCounter += 1
-  return `019${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`
+  return uniquePhoneNumber('019')
 }
 
 /** Signs in through the demo server and stores the session as the app does. */
 export async function signInAs(session: Session, phone = newPhoneNumber()): Promise<{ token: string; userId: number }> {
-  const post = (path: string, body: object) =>
-    fetch(`${origin}/api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  await post('phone-number', { phone_no: phone })
-  const reply = (await (await post('otp-code', { phone_no: phone, otp_code: otp })).json()) as { token: string; user_id: number }
-  const record = JSON.stringify({ auth: { isLoggedIn: true, accessToken: reply.token, userId: reply.user_id }, user: {} })
+  const signedIn = await signIn(postTo(origin), phone, otp)
+  const record = sessionRecord(signedIn)
   await session.context.addInitScript(
     ([key, value]) => {
       if (!window.sessionStorage.getItem('lumora-e2e-seeded')) {
@@ -159,8 +136,8 @@ export async function signInAs(session: Session, phone = newPhoneNumber()): Prom
     },
     [storageKey, record] as const,
   )
-  session.token = reply.token
-  return { token: reply.token, userId: reply.user_id }
+  session.token = signedIn.token
+  return signedIn
 }
 
 /** Signs in and makes a playlist of these items through the demo server. */

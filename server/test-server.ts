@@ -4,6 +4,7 @@ import { afterAll } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { signIn, uniquePhoneNumber } from '../tooling/sign-in.ts'
 import { buildServer, type DemoServer, type ServerOptions } from './app.ts'
 import type { Limits } from './settings.ts'
 
@@ -33,9 +34,8 @@ export interface TestServer extends DemoServer {
   signIn(phone: string, serial?: string): Promise<{ token: string; userId: number }>
 }
 
-let phones = 0
 /** A phone number no other sign-in of this test run uses. */
-export const newPhone = () => `0170${String(process.pid % 1000).padStart(3, '0')}${String(++phones).padStart(4, '0')}`
+export const newPhone = () => uniquePhoneNumber('0170')
 
 /** Starts a server for this test file and closes it after the file's tests. */
 export function useTestServer(options: Partial<ServerOptions> = {}): TestServer {
@@ -73,11 +73,6 @@ export function useTestServer(options: Partial<ServerOptions> = {}): TestServer 
     dataDir,
     lines,
     call,
-    async signIn(phone, serial) {
-      await call('POST', '/api/phone-number', null, { phone_no: phone })
-      const { body, status } = await call('POST', '/api/otp-code', null, { phone_no: phone, otp_code: testOtp, ...(serial ? { mac_address: serial } : {}) })
-      if (status !== 200) throw new Error(`sign-in refused with ${status}`)
-      return { token: body.token as string, userId: body.user_id as number }
-    },
+    signIn: (phone, serial) => signIn((path, body) => call('POST', `/api/${path}`, null, body), phone, testOtp, serial ? { mac_address: serial } : {}),
   }
 }

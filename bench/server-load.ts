@@ -23,10 +23,9 @@
 // - An error is any status but 2xx/3xx, a connection error, or no whole reply within
 //   the timeout.
 import http from 'node:http'
-import { spawn } from 'node:child_process'
 import { performance } from 'node:perf_hooks'
-import { fileURLToPath } from 'node:url'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
+import { demoOtp, postTo, signIn, uniquePhoneNumber, type SignedIn } from '../tooling/sign-in.ts'
 
 const defaults = { clients: 200, threads: 4, rounds: 3, sliceMs: 4000, settleMs: 500, warmupMs: 2000, timeoutMs: 5000 }
 
@@ -36,74 +35,50 @@ const firstRows = 3
 const itemsPerRow = 4
 const rowPicturesPerLoop = 3
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url))
-
-/** Starts server/main.ts on a free port with the given data folder; resolves once it listens. */
-export async function startServer({ dataDir, appDir, otp = '1234', env = {} }) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      // No app unless asked for: an empty setting serves none.
-      APP_DIR: appDir ?? '',
-      DEMO_OTP: otp,
-      // The bench signs in from one address; these lift the server's sign-in limits for it.
-      CODE_REQUESTS_PER_ADDRESS: '100000/60',
-      CODE_CHECKS_PER_ADDRESS: '100000/60',
-      ...env,
-    },
-  })
-  const port = await new Promise((ready, fail) => {
-    child.once('message', (message) => ready(message.port))
-    child.once('exit', (code) => fail(new Error(`the demo server stopped before listening (exit ${code})`)))
-  })
-  child.removeAllListeners('exit')
-  const stopped = new Promise((done) => child.once('exit', done))
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    stop: () => {
-      child.kill('SIGTERM')
-      return stopped
-    },
-  }
-}
-
 /** Signs in `count` new accounts by phone number and one-time code. */
-export async function signInAccounts(origin, count, otp = '1234') {
-  const post = async (path, body) => {
-    const reply = await fetch(`${origin}/api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-    if (!reply.ok) throw new Error(`sign-in: /api/${path} answered ${reply.status}`)
-    return reply.json()
-  }
-  // Consecutive numbers from a random start, so the accounts are distinct and new.
-  const base = Math.floor(Math.random() * 9e7)
-  const sessions = []
-  for (let k = 0; k < count; k++) {
-    const phone = `019${String(base + k).padStart(8, '0')}`
-    await post('phone-number', { phone_no: phone })
-    const reply = await post('otp-code', { phone_no: phone, otp_code: otp })
-    sessions.push({ token: reply.token, userId: reply.user_id })
-  }
+export async function signInAccounts(origin: string, count: number, otp = demoOtp): Promise<SignedIn[]> {
+  const sessions: SignedIn[] = []
+  for (let k = 0; k < count; k++) sessions.push(await signIn(postTo(origin), uniquePhoneNumber('019'), otp))
   return sessions
 }
 
+interface Media {
+  path_thumb?: string
+  slider_thumb_path?: string
+}
+interface Group {
+  is_main_slider?: unknown
+  medias?: Media[]
+}
+interface Pictures {
+  carousel: string | null
+  rows: string[]
+}
+interface Step {
+  label: string
+  path: string
+  kind: 'api' | 'picture' | 'file'
+  headers: Record<string, string>
+}
+interface Result {
+  started: number
+  ms: number
+  error: string | null
+}
+
 /** The pictures the dashboard's first screen shows, from Home's slider groups, as the app addresses them. */
-export function firstScreenPictures(groups) {
+export function firstScreenPictures(groups: Group[]): Pictures {
   const featured = groups.find((group) => isYes(group.is_main_slider))
   const slide = featured?.medias?.find((media) => media.slider_thumb_path)
   const rows = groups.filter((group) => !isYes(group.is_main_slider)).slice(0, firstRows)
   return {
-    carousel: slide ? `/uploads/slider-thumb/${encodeURIComponent(slide.slider_thumb_path)}` : null,
+    carousel: slide ? `/uploads/slider-thumb/${encodeURIComponent(slide.slider_thumb_path!)}` : null,
     // An item without a thumbnail shows the app's own logo, which is no server picture.
-    rows: rows.flatMap((group) => (group.medias ?? []).slice(0, itemsPerRow).filter((m) => m.path_thumb).map((m) => `/uploads/thumb/${encodeURI(m.path_thumb)}`)),
+    rows: rows.flatMap((group) => (group.medias ?? []).slice(0, itemsPerRow).filter((m) => m.path_thumb).map((m) => `/uploads/thumb/${encodeURI(m.path_thumb!)}`)),
   }
 }
 
-function isYes(value) {
+function isYes(value: unknown): boolean {
   return !(value === false || value === 0 || value === null || value === undefined || value === '')
 }
 
@@ -111,7 +86,7 @@ function isYes(value) {
  * One client's cycle of dashboard requests: the API requests, then the carousel picture
  * and the next few row pictures, repeated until every row picture has had its turn.
  */
-export function dashboardCycle(session, categories, pictures) {
+export function dashboardCycle(session: SignedIn, categories: Array<{ id: number | string }>, pictures: Pictures): Step[] {
   const api = [
     ['app-version', '/api/app-version'],
     ['header-tags', '/api/header-tags'],
@@ -119,15 +94,15 @@ export function dashboardCycle(session, categories, pictures) {
     ['playlist', `/api/playlist?user_id=${encodeURIComponent(session.userId)}`],
     ['sliders (Home)', '/api/sliders?id=0'],
     ...categories.map((category) => ['sliders (a tab)', `/api/sliders?id=${encodeURIComponent(category.id)}`]),
-  ].map(([label, path]) => ({ label, path, kind: 'api', headers: apiHeaders(session.token) }))
-  const picture = (label, path) => ({ label, path, kind: 'picture', headers: pictureHeaders })
+  ].map(([label, path]): Step => ({ label: label!, path: path!, kind: 'api', headers: apiHeaders(session.token) }))
+  const picture = (label: string, path: string): Step => ({ label, path, kind: 'picture', headers: pictureHeaders })
   const loops = Math.max(1, Math.ceil(pictures.rows.length / rowPicturesPerLoop))
-  const cycle = []
+  const cycle: Step[] = []
   for (let loop = 0; loop < loops; loop++) {
     cycle.push(...api)
     if (pictures.carousel) cycle.push(picture('carousel picture', pictures.carousel))
     for (let k = 0; k < rowPicturesPerLoop && pictures.rows.length; k++) {
-      cycle.push(picture('row picture', pictures.rows[(loop * rowPicturesPerLoop + k) % pictures.rows.length]))
+      cycle.push(picture('row picture', pictures.rows[(loop * rowPicturesPerLoop + k) % pictures.rows.length]!))
     }
   }
   return cycle
@@ -135,7 +110,7 @@ export function dashboardCycle(session, categories, pictures) {
 
 // The headers the app's requests carry (src/api/client.ts), and a browser's for a picture or a page.
 const acceptEncoding = 'gzip, deflate, br'
-const apiHeaders = (token) => ({
+const apiHeaders = (token: string) => ({
   Accept: 'application/json, text/plain, */*',
   Authorization: `Bearer ${token}`,
   'X-Requested-With': 'XMLHttpRequest',
@@ -145,11 +120,11 @@ const pictureHeaders = { Accept: 'image/avif,image/webp,image/apng,image/svg+xml
 const fileHeaders = { Accept: '*/*', 'Accept-Encoding': acceptEncoding }
 
 /** One GET; resolves with its start, latency and error (null when answered 2xx or 3xx), never rejects. */
-function get(agent, target, step, timeoutMs) {
+function get(agent: http.Agent, target: URL, step: Step, timeoutMs: number): Promise<Result> {
   return new Promise((done) => {
     const started = clock()
     let finished = false
-    const finish = (error) => {
+    const finish = (error: string | null) => {
       if (finished) return
       finished = true
       clearTimeout(timer)
@@ -159,11 +134,11 @@ function get(agent, target, step, timeoutMs) {
       const status = response.statusCode ?? 0
       const answer = status >= 200 && status < 400 ? null : `status ${status}`
       response.on('end', () => finish(answer))
-      response.on('error', (error) => finish(`connection ${error.code ?? error.message}`))
+      response.on('error', (error: NodeJS.ErrnoException) => finish(`connection ${error.code ?? error.message}`))
       response.on('close', () => finish(response.complete ? answer : 'connection closed mid-reply'))
       response.resume()
     })
-    request.on('error', (error) => finish(`connection ${error.code ?? error.message}`))
+    request.on('error', (error: NodeJS.ErrnoException) => finish(`connection ${error.code ?? error.message}`))
     const timer = setTimeout(() => {
       finish('timeout')
       request.destroy()
@@ -176,8 +151,20 @@ function get(agent, target, step, timeoutMs) {
 const clock = () => performance.timeOrigin + performance.now()
 
 /** What one slice of load recorded: requests started in its window, replies completed in it. */
+interface PlainTally {
+  latencies: Array<[string, number[]]>
+  errors: Array<[string, number]>
+  completed: number
+  windowMs: number
+}
+
 class Tally {
-  constructor({ latencies = [], errors = [], completed = 0, windowMs = 0 } = {}) {
+  latencies: Map<string, number[]>
+  errors: Map<string, number>
+  completed: number
+  windowMs: number
+
+  constructor({ latencies = [], errors = [], completed = 0, windowMs = 0 }: Partial<PlainTally> = {}) {
     this.latencies = new Map(latencies)
     this.errors = new Map(errors)
     this.completed = completed
@@ -185,11 +172,11 @@ class Tally {
   }
 
   /** A copy that can be posted between threads. */
-  plain() {
+  plain(): PlainTally {
     return { latencies: [...this.latencies], errors: [...this.errors], completed: this.completed, windowMs: this.windowMs }
   }
 
-  add(step, result, from, until) {
+  add(step: Step, result: Result, from: number, until: number): void {
     const end = result.started + result.ms
     if (!result.error && end >= from && end <= until) this.completed++
     if (result.started < from || result.started >= until) return
@@ -197,32 +184,32 @@ class Tally {
     else {
       const key = `${step.kind}\u0000${step.label}`
       if (!this.latencies.has(key)) this.latencies.set(key, [])
-      this.latencies.get(key).push(result.ms)
+      this.latencies.get(key)!.push(result.ms)
     }
   }
 
-  merge(other) {
+  merge(other: Tally): void {
     for (const [key, list] of other.latencies) this.latencies.set(key, [...(this.latencies.get(key) ?? []), ...list])
     for (const [kind, n] of other.errors) this.errors.set(kind, (this.errors.get(kind) ?? 0) + n)
     this.completed += other.completed
     this.windowMs += other.windowMs
   }
 
-  samples(kind) {
+  samples(kind?: Step['kind']): number[] {
     return [...this.latencies].filter(([key]) => kind === undefined || key.startsWith(`${kind}\u0000`)).flatMap(([, list]) => list)
   }
 }
 
 /** The p-th percentile by nearest rank: the smallest value that p % of the values do not exceed. */
-export function percentile(values, p) {
+export function percentile(values: number[], p: number): number | null {
   if (values.length === 0) return null
   const sorted = Float64Array.from(values).sort()
-  return sorted[Math.min(sorted.length, Math.max(1, Math.ceil((p / 100) * sorted.length))) - 1]
+  return sorted[Math.min(sorted.length, Math.max(1, Math.ceil((p / 100) * sorted.length))) - 1]!
 }
 
-const round2 = (x) => (x === null ? null : Math.round(x * 100) / 100)
+const round2 = (x: number | null) => (x === null ? null : Math.round(x * 100) / 100)
 
-function figures(record) {
+function figures(record: Tally) {
   const all = record.samples()
   const errors = [...record.errors.values()].reduce((sum, n) => sum + n, 0)
   return {
@@ -240,38 +227,52 @@ function figures(record) {
  * file's figures and their ratios. `sessions` are signed-in accounts ({ token, userId }),
  * shared between clients in turn. The static file defaults to the first row's first picture.
  */
-export async function serverLoad(origin, sessions, options = {}) {
+export interface ServerLoadOptions {
+  clients?: number
+  threads?: number
+  rounds?: number
+  sliceMs?: number
+  settleMs?: number
+  warmupMs?: number
+  timeoutMs?: number
+  /** The static file to compare with. */
+  staticPath?: string
+}
+
+export type ServerLoadResult = Awaited<ReturnType<typeof serverLoad>>
+
+export async function serverLoad(origin: string, sessions: SignedIn[], options: ServerLoadOptions = {}) {
   const { clients, threads, rounds, sliceMs, settleMs, warmupMs, timeoutMs } = { ...defaults, ...options }
   if (!sessions.length) throw new Error('the server load needs at least one signed-in account')
-  const setup = async (path) => {
-    const reply = await fetch(new URL(path, origin), { headers: { Authorization: `Bearer ${sessions[0].token}` } })
+  const setup = async (path: string) => {
+    const reply = await fetch(new URL(path, origin), { headers: { Authorization: `Bearer ${sessions[0]!.token}` } })
     if (!reply.ok) throw new Error(`server load: ${path} answered ${reply.status}`)
-    return (await reply.json()).data
+    return ((await reply.json()) as { data: unknown }).data
   }
-  const categories = await setup('/api/header-tags')
-  const pictures = firstScreenPictures(await setup('/api/sliders?id=0'))
+  const categories = (await setup('/api/header-tags')) as Array<{ id: number }>
+  const pictures = firstScreenPictures((await setup('/api/sliders?id=0')) as Group[])
   const staticPath = options.staticPath ?? pictures.rows[0]
   if (!staticPath) throw new Error('server load: no static file to compare with')
 
   const cycles = sessions.map((session) => dashboardCycle(session, categories, pictures))
-  const fileSteps = [{ label: 'static file', path: staticPath, kind: 'file', headers: fileHeaders }]
+  const fileSteps: Step[] = [{ label: 'static file', path: staticPath, kind: 'file', headers: fileHeaders }]
   const share = Math.ceil(clients / threads)
-  const workers = []
+  const workers: Worker[] = []
   for (let first = 0; first < clients; first += share) {
     const count = Math.min(share, clients - first)
-    workers.push(new Worker(new URL(import.meta.url), { workerData: { role: clientsRole, origin, first, count, clients, cycles, fileSteps, timeoutMs } }))
+    workers.push(new Worker(workerEntry(), { workerData: { role: clientsRole, origin, first, count, clients, cycles, fileSteps, timeoutMs } }))
   }
-  const ask = (worker, message) =>
-    new Promise((done, fail) => {
-      const failed = (error) => fail(error)
+  const ask = (worker: Worker, message: { load: 'dashboard' | 'file'; from: number; until: number }) =>
+    new Promise<Tally>((done, fail) => {
+      const failed = (error: Error) => fail(error)
       worker.once('error', failed)
-      worker.once('message', (reply) => {
+      worker.once('message', (reply: PlainTally) => {
         worker.off('error', failed)
         done(new Tally(reply))
       })
       worker.postMessage(message)
     })
-  const slice = async (load, recordedMs) => {
+  const slice = async (load: 'dashboard' | 'file', recordedMs: number) => {
     const from = clock() + (recordedMs ? settleMs : warmupMs)
     const tally = new Tally()
     for (const part of await Promise.all(workers.map((worker) => ask(worker, { load, from, until: from + recordedMs })))) tally.merge(part)
@@ -283,7 +284,7 @@ export async function serverLoad(origin, sessions, options = {}) {
     await slice('file', 0)
     const dashboard = new Tally()
     const file = new Tally()
-    const byRound = []
+    const byRound: Array<{ dashboard: ReturnType<typeof figures>; staticFile: ReturnType<typeof figures> }> = []
     for (let round = 0; round < rounds; round++) {
       const d = await slice('dashboard', sliceMs)
       const f = await slice('file', sliceMs)
@@ -291,9 +292,9 @@ export async function serverLoad(origin, sessions, options = {}) {
       dashboard.merge(d)
       file.merge(f)
     }
-    const ratio = (a, b) => (a === null || !b ? null : round2(a / b))
-    const latency = (list) => ({ p50Ms: round2(percentile(list, 50)), p99Ms: round2(percentile(list, 99)) })
-    const result = {
+    const ratio = (a: number | null, b: number | null) => (a === null || !b ? null : round2(a / b))
+    const latency = (list: number[]) => ({ p50Ms: round2(percentile(list, 50)), p99Ms: round2(percentile(list, 99)) })
+    const measured = {
       clients,
       threads: workers.length,
       accounts: sessions.length,
@@ -310,24 +311,26 @@ export async function serverLoad(origin, sessions, options = {}) {
       },
       staticFile: figures(file),
     }
-    result.ratios = { p50: ratio(result.dashboard.p50Ms, result.staticFile.p50Ms), p99: ratio(result.dashboard.p99Ms, result.staticFile.p99Ms) }
-    result.ratiosByRound = byRound.map((r) => ({ p50: ratio(r.dashboard.p50Ms, r.staticFile.p50Ms), p99: ratio(r.dashboard.p99Ms, r.staticFile.p99Ms) }))
-    return result
+    return {
+      ...measured,
+      ratios: { p50: ratio(measured.dashboard.p50Ms, measured.staticFile.p50Ms), p99: ratio(measured.dashboard.p99Ms, measured.staticFile.p99Ms) },
+      ratiosByRound: byRound.map((r) => ({ p50: ratio(r.dashboard.p50Ms, r.staticFile.p50Ms), p99: ratio(r.dashboard.p99Ms, r.staticFile.p99Ms) })),
+    }
   } finally {
     await Promise.all(workers.map((worker) => worker.terminate()))
   }
 }
 
 /** The table's lines for a result, as [label, value] pairs. */
-export function serverLoadRows(result) {
-  const ms = (x) => (x === null ? '–' : x.toFixed(1))
-  const times = (x) => (x === null ? '–' : `${x.toFixed(1)}×`)
+export function serverLoadRows(result: ServerLoadResult): Array<[string, string]> {
+  const ms = (x: number | null) => (x === null ? '–' : x.toFixed(1))
+  const times = (x: number | null) => (x === null ? '–' : `${x.toFixed(1)}×`)
   const { dashboard: d, staticFile: f, ratios } = result
-  const spread = (key) => {
+  const spread = (key: 'p50' | 'p99') => {
     const list = result.ratiosByRound.map((r) => r[key]).filter((x) => x !== null)
     return list.length ? `${Math.min(...list).toFixed(1)}–${Math.max(...list).toFixed(1)}` : '–'
   }
-  const rows = [
+  const rows: Array<[string, string]> = [
     [
       `server: ${result.clients} clients, dashboard requests`,
       `errors ${d.errors} (goal 0) · p50 ${ms(d.p50Ms)} ms (${times(ratios.p50)} the static file) · p99 ${ms(d.p99Ms)} ms (${times(ratios.p99)} the static file) · ${d.perSecond} req/s`,
@@ -336,7 +339,7 @@ export function serverLoadRows(result) {
     ['  the static file, same clients', `${result.staticPath}: errors ${f.errors} · p50 ${ms(f.p50Ms)} ms · p99 ${ms(f.p99Ms)} ms · ${f.perSecond} req/s`],
     ['  × the static file, round by round', `p50 ${spread('p50')} · p99 ${spread('p99')}`],
   ]
-  const kinds = (label, figures) => Object.entries(figures.errorKinds).map(([kind, n]) => `${label} ${kind}: ${n}`)
+  const kinds = (label: string, figures: { errorKinds: Record<string, number> }) => Object.entries(figures.errorKinds).map(([kind, n]) => `${label} ${kind}: ${n}`)
   const errors = [...kinds('dashboard', d), ...kinds('static file', f)]
   if (errors.length) rows.push(['  errors by kind', errors.join(' · ')])
   return rows
@@ -344,25 +347,40 @@ export function serverLoadRows(result) {
 
 const clientsRole = 'server-load clients'
 
+// Node 20 starts a worker without the main thread's tsx hooks: the worker's entry
+// registers them, then loads this module.
+function workerEntry(): URL {
+  const source = `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))}; register(); await import(${JSON.stringify(import.meta.url)})`
+  return new URL(`data:text/javascript,${encodeURIComponent(source)}`)
+}
+
 // A worker thread runs clients `first` to `first + count - 1` for each slice it is sent:
 // every client runs its steps in turn from its own place in the cycle, so the mix in
 // flight is the cycle's from the start, until the slice's end; then the slice drains.
 if (!isMainThread && workerData?.role === clientsRole) {
-  const { origin, first, count, clients, cycles, fileSteps, timeoutMs } = workerData
+  const { origin, first, count, clients, cycles, fileSteps, timeoutMs } = workerData as {
+    origin: string
+    first: number
+    count: number
+    clients: number
+    cycles: Step[][]
+    fileSteps: Step[]
+    timeoutMs: number
+  }
   const target = new URL(origin)
   const agent = new http.Agent({ keepAlive: true, maxSockets: count })
-  parentPort.on('message', async ({ load, from, until }) => {
+  parentPort!.on('message', async ({ load, from, until }: { load: 'dashboard' | 'file'; from: number; until: number }) => {
     const tally = new Tally()
     await Promise.all(
       Array.from({ length: count }, async (_, j) => {
         const i = first + j
-        const steps = load === 'dashboard' ? cycles[i % cycles.length] : fileSteps
+        const steps = load === 'dashboard' ? cycles[i % cycles.length]! : fileSteps
         for (let k = Math.floor((i * steps.length) / clients); clock() < until; k++) {
-          const step = steps[k % steps.length]
+          const step = steps[k % steps.length]!
           tally.add(step, await get(agent, target, step, timeoutMs), from, until)
         }
       }),
     )
-    parentPort.postMessage(tally.plain())
+    parentPort!.postMessage(tally.plain())
   })
 }

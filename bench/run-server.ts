@@ -6,16 +6,16 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { serverLoad, serverLoadRows, signInAccounts, startServer } from './server-load.mjs'
+import { startDemoServer } from '../tooling/demo-server.ts'
+import { serverLoad, serverLoadRows, signInAccounts } from './server-load.ts'
 
-const OTP = '1234'
 const started = Date.now()
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-server-'))
 const appDir = existsSync('dist/index.html') ? resolve('dist') : undefined
-const server = await startServer({ dataDir, appDir, otp: OTP })
+const server = await startDemoServer({ dataDir, appDir })
 try {
   console.log(`Loading the demo server at ${server.origin}${appDir ? ' (serving dist/)' : ''}…`)
-  const sessions = await signInAccounts(server.origin, 5, OTP)
+  const sessions = await signInAccounts(server.origin, 5)
   const result = await serverLoad(server.origin, sessions, appDir ? { staticPath: '/index.html' } : {})
   const seconds = Math.round((Date.now() - started) / 1000)
   mkdirSync('bench/results', { recursive: true })
