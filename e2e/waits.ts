@@ -1,0 +1,40 @@
+// Waits on what the user would see, so a journey moves on when the screen is ready
+// and not after a guessed time. Each fails with a message when its state never comes.
+import { expect } from 'vitest'
+import type { Locator, Page, Response } from 'playwright-core'
+
+/** The element is drawn at full opacity with no fade or other transition of its own still running. */
+export async function fadedIn(element: Locator): Promise<void> {
+  await element.waitFor()
+  await expect
+    .poll(() => element.evaluate((node) => getComputedStyle(node).opacity === '1' && node.getAnimations().length === 0), {
+      message: 'the element has faded in',
+    })
+    .toBe(true)
+}
+
+/**
+ * Runs `act` and resolves with the reply to the first request matching `url` that the
+ * page sends after it began, once that reply has arrived whole.
+ */
+export async function replyAfter(page: Page, url: RegExp, act: () => Promise<void>): Promise<Response> {
+  const sent = page.waitForRequest(url)
+  await act()
+  const response = await (await sent).response()
+  expect(response, `a reply to ${url}`).not.toBeNull()
+  await response!.finished()
+  return response!
+}
+
+/**
+ * The kit's loading bar has left the screen: the app is waiting on no request. The bar
+ * stays up a second after the last request ends, so this also lets the app draw what
+ * the replies brought. Call it once a request has gone out, or it passes at once.
+ */
+export async function loadingBarGone(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('.q-loading-bar').evaluate((bar) => bar.getAttribute('aria-hidden') === 'true'), {
+      message: 'the loading bar has left the screen',
+    })
+    .toBe(true)
+}
