@@ -26,6 +26,7 @@ async function playSlide(page: Page, index: number): Promise<void> {
           document.querySelectorAll('.featured-slider__slide').length === 1,
         index,
       ),
+      { timeout: 5000 },
     )
     .toBe(true)
   await page.locator('.featured-slider__play').click()

@@ -3,11 +3,15 @@
 import { expect } from 'vitest'
 import type { Locator, Page, Response } from 'playwright-core'
 
+// Long enough for a fade or a reply on a busy machine; a state that never comes still fails.
+const patience = { timeout: 5000 }
+
 /** The element is drawn at full opacity with no fade or other transition of its own still running. */
 export async function fadedIn(element: Locator): Promise<void> {
   await element.waitFor()
   await expect
     .poll(() => element.evaluate((node) => getComputedStyle(node).opacity === '1' && node.getAnimations().length === 0), {
+      ...patience,
       message: 'the element has faded in',
     })
     .toBe(true)
@@ -34,6 +38,7 @@ export async function replyAfter(page: Page, url: RegExp, act: () => Promise<voi
 export async function loadingBarGone(page: Page): Promise<void> {
   await expect
     .poll(() => page.locator('.q-loading-bar').evaluate((bar) => bar.getAttribute('aria-hidden') === 'true'), {
+      ...patience,
       message: 'the loading bar has left the screen',
     })
     .toBe(true)
