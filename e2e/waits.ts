@@ -8,7 +8,8 @@ const patience = { timeout: 5000 }
 
 /** The element is drawn at full opacity with no fade or other transition of its own still running. */
 export async function fadedIn(element: Locator): Promise<void> {
-  await element.waitFor()
+  // Attached, not visible: a screen waiting on its data may have nothing in it to measure yet.
+  await element.waitFor({ state: 'attached' })
   await expect
     .poll(() => element.evaluate((node) => getComputedStyle(node).opacity === '1' && node.getAnimations().length === 0), {
       ...patience,
