@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { origin, playingAudio, signInAs, useBrowser, visibleVideo, watchAudio } from './harness.ts'
-import { fadedIn, replyAfter } from './waits.ts'
+import { replyAfter, wholeOnScreen } from './waits.ts'
 
 const browser = useBrowser()
 
@@ -131,7 +131,7 @@ describe('playlists', () => {
     await page.waitForURL(`${origin}/`)
     await expect.poll(() => playingAudio(page)).toEqual([])
     await page.getByRole('button', { name: 'Menu' }).click()
-    await fadedIn(page.locator('.navigation-menu'))
+    await wholeOnScreen(page.locator('.navigation-menu'))
     expect(await page.locator('.collapsible-menu').getByText(name, { exact: true }).count()).toBe(0)
   })
 })

@@ -18,6 +18,20 @@ export async function fadedIn(element: Locator): Promise<void> {
     .toBe(true)
 }
 
+/** The element lies wholly on screen: a drawer that slides in has come all the way. */
+export async function wholeOnScreen(element: Locator): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        element.evaluate((node) => {
+          const box = node.getBoundingClientRect()
+          return box.width > 0 && box.left >= 0 && box.top >= 0 && box.right <= window.innerWidth && box.bottom <= window.innerHeight
+        }),
+      { ...patience, message: 'the element lies wholly on screen' },
+    )
+    .toBe(true)
+}
+
 /**
  * Runs `act` and resolves with the reply to the first request matching `url` that the
  * page sends after it began, once that reply has arrived whole.
