@@ -142,12 +142,12 @@ describe('a long session', () => {
         return { listeners: w.__listeners(), timers: w.__timers(), audio: w.__audio().filter((a) => !a.paused && a.getAttribute('src')).length }
       })
 
-    // Each sample waits past the timers a fresh dashboard sets going: the drawer is drawn
-    // once the screen has settled, after its details code is fetched ahead of use. Then it
-    // keeps the fewest timers seen over a few seconds: short ones come and go (the kit's
-    // re-armed 300 ms checks, the drawer's scroll area hiding its bar after 1 s), and only
-    // timers that outlive a screen are a leak. A leak is a timer that stays, which no state
-    // shows, so the samples are taken at fixed steps.
+    // Each sample waits past the timers a fresh dashboard sets going for the moment its
+    // screen has settled (the last of them draws the drawer, closed), then keeps the fewest
+    // timers seen over a few seconds: short ones come and go (the kit's re-armed 300 ms
+    // checks, the drawer's scroll area hiding its bar after 1 s), and only timers that
+    // outlive a screen are a leak. Nothing on screen shows a timer that stays, so the
+    // samples are taken at fixed steps.
     const samples = 12
     const sampleStepMs = 250
     const settledState = async () => {
