@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { newPhoneNumber, origin, otp, signInAs, useBrowser } from './harness.ts'
 
 const browser = useBrowser()
+// How long a sign-in step may take to follow a reply: the journeys look this long for one that must not come.
+const nextStepMs = 300
 
 describe('sign-in and registration', () => {
   it('signs in with the code from the demo server and lands on the dashboard', async () => {
@@ -28,9 +30,14 @@ describe('sign-in and registration', () => {
     const before = await page.locator('[data-screen="LoginPanel"]').innerText()
     await page.getByLabel('Enter OTP Code').fill(otp === '0000' ? '1111' : '0000')
     const reply = page.waitForResponse('**/api/otp-code')
-    await page.getByRole('button', { name: 'Login' }).click()
+    const login = page.getByRole('button', { name: 'Login' })
+    await login.click()
     expect((await reply).status()).toBe(401)
-    await page.waitForTimeout(300)
+    // The app has taken the refusal in: the button's wait is gone.
+    await login.locator('.q-spinner').waitFor({ state: 'detached' })
+    // A move to another step would follow on its own time, with nothing on screen to wait
+    // on while it does not come: give it that moment before looking.
+    await page.waitForTimeout(nextStepMs)
     expect(new URL(page.url()).pathname).toBe(`/verify-otp/${phone}`)
     expect(await page.locator('[data-screen="LoginPanel"]').innerText()).toBe(before)
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { origin, signInAs, swipe, useBrowser, visibleVideo } from './harness.ts'
+import { fadedIn, replyAfter } from './waits.ts'
 
 const browser = useBrowser()
 
@@ -10,10 +11,24 @@ async function openDashboard(page: Page): Promise<void> {
   await page.locator('.common-slider').first().waitFor()
 }
 
+/** A tab's reply to its own request for rows, which it sends again on every tap. */
+const tabRows = /\/api\/sliders\?id=/
+
 /** Shows the carousel slide of the given index and taps its play image. */
 async function playSlide(page: Page, index: number): Promise<void> {
   await page.locator('.featured-slider__dot').nth(index).click()
-  await page.waitForTimeout(700)
+  // The slide has come in and the one it replaced has slid out, so one play image is left.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (shown) =>
+          document.querySelectorAll('.featured-slider__dot')[shown]?.classList.contains('featured-slider__dot--active') &&
+          document.querySelectorAll('.featured-slider__slide').length === 1,
+        index,
+      ),
+      { timeout: 5000 },
+    )
+    .toBe(true)
   await page.locator('.featured-slider__play').click()
 }
 
@@ -38,9 +53,8 @@ describe('dashboard', () => {
     await signInAs(session)
     const { page } = session
     await openDashboard(page)
-    await page.locator('.quick-navs .q-tab').nth(2).dispatchEvent('click')
+    await replyAfter(page, tabRows, () => page.locator('.quick-navs .q-tab').nth(2).dispatchEvent('click'))
     await expect.poll(() => page.locator('.quick-navs .q-tab--active').innerText()).toBe('Trending Now')
-    await page.waitForTimeout(600)
     const caption = await page.locator('.common-slider__caption').first().boundingBox()
     const y = caption!.y + caption!.height / 2
     await swipe(page, { x: 300, y }, { x: 60, y })
@@ -76,14 +90,15 @@ describe('dashboard', () => {
         }), { once: true, capture: true })
       })
       const tab = page.locator('.quick-navs .q-tab').nth(index)
-      await tab.click()
+      const reply = await replyAfter(page, tabRows, () => tab.click())
       await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true')
-      await page.waitForTimeout(600)
       expect(await page.locator('.featured-slider').count()).toBe(size.carousels ? 1 : 0)
       const first = await page.evaluate(() => (window as unknown as { firstFrame: { rows: number; bottom: number } }).firstFrame)
-      const settled = await page.locator('.common-slider').count()
+      // Every row the tab has, as its reply lists them (a main group is its carousel).
+      const { data } = (await reply.json()) as { data: Array<{ is_main_slider: number }> }
+      const rows = data.filter((group) => !group.is_main_slider).length
       // No blank strip: the rows reach the screen's bottom edge, or the tab has no more.
-      if (first.bottom < size.height) expect(first.rows).toBe(settled)
+      if (first.bottom < size.height) expect(first.rows).toBe(rows)
       expect(first.rows).toBeGreaterThan(0)
     }
     expect(errors).toEqual([])
@@ -149,19 +164,19 @@ describe('dashboard', () => {
     await signInAs(session)
     const { page } = session
     await openDashboard(page)
-    await page.locator('.quick-navs .q-tab').nth(1).dispatchEvent('click')
-    await page.waitForTimeout(700)
+    // The tab asks for its rows again on the tap: that reply is in before anything is counted.
+    await replyAfter(page, tabRows, () => page.locator('.quick-navs .q-tab').nth(1).dispatchEvent('click'))
     await page.locator('.common-slider__thumb').first().click()
     await page.waitForURL(/\/media-info\/\d+$/)
-    await page.waitForTimeout(700)
+    await fadedIn(page.locator('[data-screen="MediaInfo"]'))
     const requests: string[] = []
     page.on('request', (request) => {
       if (request.url().includes('/api/')) requests.push(request.url())
     })
     await page.goBack()
     await page.waitForURL(`${origin}/`)
-    await page.locator('.common-slider').first().waitFor()
-    await page.waitForTimeout(500)
+    // A screen entered again sends its requests as it comes in; its fade-in is over after that.
+    await fadedIn(page.locator('[data-screen="DashboardIndex"]'))
     expect(await page.locator('.quick-navs .q-tab--active').innerText()).toBe('MUSIC VIDEOS')
     expect(requests).toEqual([])
   })

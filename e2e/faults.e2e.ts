@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { origin, signInAs, useBrowser } from './harness.ts'
+import { fadedIn, loadingBarGone } from './waits.ts'
 
 const browser = useBrowser()
 
@@ -54,10 +55,23 @@ describe.each(Object.keys(faults))('server replies with %s', (faultName) => {
     const path = pathTemplate.replace('{playlist}', String(await playlistWithTrack(token, userId)))
     const { page, errors } = session
     const fault = faults[faultName]!
-    await page.route(/\/api\/(?!app-version)/, fault)
+    // The requests the fault met, and how many of them it has answered.
+    const met = { asked: 0, answered: 0 }
+    await page.route(/\/api\/(?!app-version)/, async (route) => {
+      met.asked++
+      await fault(route).finally(() => met.answered++)
+    })
     await page.goto(origin + path)
     await page.locator('[data-layout]').first().waitFor()
-    await page.waitForTimeout(faultName === 'a slow reply' ? 1000 : 1500)
+    if (faultName === 'a slow reply') {
+      // Drawn while the replies are still on their way.
+      await fadedIn(page.locator(`[data-screen="${screen}"]`))
+      expect(met.answered, 'replies answered while the screen came in').toBeLessThan(met.asked)
+    } else {
+      // Every reply is in and the app has stopped showing a wait.
+      await expect.poll(() => met.asked > 0 && met.answered === met.asked, { timeout: 5000 }).toBe(true)
+      await loadingBarGone(page)
+    }
     await notBlank(page, screen)
     await page.unrouteAll({ behavior: 'ignoreErrors' })
     await page.reload()

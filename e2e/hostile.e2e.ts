@@ -47,11 +47,22 @@ async function armTraps(page: Page): Promise<void> {
   })
 }
 
+// What the markup could still set off without a state to wait on (focus, SVG and marquee
+// animations starting, a timer): the journey looks for it this long before it checks.
+const handlersWindowMs = 800
+
 async function expectNothingRan(page: Page, box: string): Promise<void> {
-  // Give event handlers, media errors and autofocus a chance to fire.
+  // Every picture and media element in the box has loaded or failed, so its handlers' moment has passed.
+  await page.waitForFunction((selector) => {
+    const drawn = [...document.querySelectorAll(selector)].flatMap((element) => [...element.querySelectorAll('img, video, audio')])
+    return drawn.every((element) =>
+      element instanceof HTMLImageElement ? element.complete : (element as HTMLMediaElement).networkState !== HTMLMediaElement.NETWORK_LOADING,
+    )
+  }, box)
+  // Give pointer handlers, autofocus and animations a chance to fire.
   await page.mouse.move(100, 300)
   await page.mouse.move(200, 500)
-  await page.waitForTimeout(800)
+  await page.waitForTimeout(handlersWindowMs)
   const outcome = await page.evaluate((selector) => {
     const drawn = [...document.querySelectorAll(`${selector} *`)]
     return {

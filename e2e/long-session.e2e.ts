@@ -142,18 +142,22 @@ describe('a long session', () => {
         return { listeners: w.__listeners(), timers: w.__timers(), audio: w.__audio().filter((a) => !a.paused && a.getAttribute('src')).length }
       })
 
-    // Each sample waits past the timers a fresh dashboard sets going (the drawer is drawn
-    // 3 s after it settles, and the kit's scroll area then hides its bar after 1 s), then
-    // keeps the fewest timers seen over a few seconds: short ones come and go (the kit's
-    // re-armed 300 ms checks), and only timers that outlive a screen are a leak.
+    // Each sample waits past the timers a fresh dashboard sets going for the moment its
+    // screen has settled (the last of them draws the drawer, closed), then keeps the fewest
+    // timers seen over a few seconds: short ones come and go (the kit's re-armed 300 ms
+    // checks, the drawer's scroll area hiding its bar after 1 s), and only timers that
+    // outlive a screen are a leak. Nothing on screen shows a timer that stays, so the
+    // samples are taken at fixed steps.
+    const samples = 12
+    const sampleStepMs = 250
     const settledState = async () => {
-      await page.waitForTimeout(5000)
-      const samples = []
-      for (let i = 0; i < 12; i++) {
-        samples.push(await state())
-        await page.waitForTimeout(250)
+      await page.locator('.navigation-menu__list').waitFor({ state: 'attached', timeout: 15000 })
+      const seen = []
+      for (let i = 0; i < samples; i++) {
+        seen.push(await state())
+        await page.waitForTimeout(sampleStepMs)
       }
-      return { ...samples.at(-1)!, timers: Math.min(...samples.map((sample) => sample.timers)) }
+      return { ...seen.at(-1)!, timers: Math.min(...seen.map((sample) => sample.timers)) }
     }
     let navigations = await cycle(3)
     const early = await settledState()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { origin, playingAudio, signInAs, useBrowser, visibleVideo, watchAudio } from './harness.ts'
+import { replyAfter, wholeOnScreen } from './waits.ts'
 
 const browser = useBrowser()
 
@@ -124,11 +125,13 @@ describe('playlists', () => {
     await page.getByRole('button', { name: 'Playlist options' }).click()
     await page.getByText('Remove Playlist').click()
     await page.getByText('Are you sure, you want to delete this Playlist?').waitFor()
-    await page.getByRole('button', { name: 'Delete' }).click()
+    // The dashboard asks for the user's playlists as it comes in: the drawer lists that reply.
+    const listed = await replyAfter(page, /\/api\/playlist\?user_id=/, () => page.getByRole('button', { name: 'Delete' }).click())
+    expect(listed.status()).toBe(200)
     await page.waitForURL(`${origin}/`)
     await expect.poll(() => playingAudio(page)).toEqual([])
     await page.getByRole('button', { name: 'Menu' }).click()
-    await page.waitForTimeout(800)
+    await wholeOnScreen(page.locator('.navigation-menu'))
     expect(await page.locator('.collapsible-menu').getByText(name, { exact: true }).count()).toBe(0)
   })
 })

@@ -103,13 +103,17 @@ async function holdChunks(page: Page, names: string[]): Promise<() => void> {
 
 const waitShown = (page: Page) => page.getByRole('progressbar', { name: 'Loading video' })
 
-/** Leaves full screen as soon as it is entered, as a quick back does; resolves with the video's state then. */
+/**
+ * Leaves full screen as soon as it is entered, as a quick back does; resolves with the
+ * video's state then. The page keeps the moment full screen was entered in `__enteredAt`.
+ */
 function leaveFullScreenOnEntry(page: Page): Promise<{ paused: boolean }> {
   return page.evaluate(
     () =>
       new Promise<{ paused: boolean }>((done) => {
         document.addEventListener('fullscreenchange', function leave() {
           if (!document.fullscreenElement) return
+          ;(window as unknown as { __enteredAt: number }).__enteredAt = performance.now()
           document.removeEventListener('fullscreenchange', leave)
           const paused = document.querySelector<HTMLVideoElement>('.video-playback video')!.paused
           void document.exitFullscreen().then(() => done({ paused }))
@@ -117,6 +121,16 @@ function leaveFullScreenOnEntry(page: Page): Promise<{ paused: boolean }> {
       }),
   )
 }
+
+// The player starts a video one second after entering full screen (VideoPlayback.vue),
+// and leaving full screen first must cancel that start. Nothing on screen marks a start
+// that never comes, so the journey looks once the moment it was due has passed, with
+// half a second more for a late timer on a busy machine.
+const startDueMs = 1000 + 500
+
+/** Resolves once the player's start, had it not been cancelled, would have run. */
+const startWasDue = (page: Page) =>
+  page.waitForFunction((due) => performance.now() >= (window as unknown as { __enteredAt: number }).__enteredAt + due, startDueMs)
 
 /** Records each screen wake lock the page takes, and whether it has been released. */
 async function watchWakeLocks(session: Session): Promise<void> {
@@ -172,8 +186,7 @@ describe('video playback', () => {
     await sites[site].play(page)
     expect(await left).toEqual({ paused: true })
     await expect.poll(async () => (await visibleVideo(page))?.shown).toBe(false)
-    // Past the moment the start was due.
-    await page.waitForTimeout(1500)
+    await startWasDue(page)
     expect(await visibleVideo(page)).toMatchObject({ shown: false, paused: true, time: 0 })
     expect(errors).toEqual([])
   })
