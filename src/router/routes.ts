@@ -11,84 +11,86 @@ declare module 'vue-router' {
   }
 }
 
-
 const LayoutAuth = () => import('../layouts/LayoutAuth.vue')
 const PlayerLayout = () => import('../layouts/PlayerLayout.vue')
 const LoginIndex = () => import('../pages/sign-in/LoginIndex.vue')
 const LoginPanel = () => import('../pages/sign-in/LoginPanel.vue')
 
-export const routes: RouteRecordRaw[] = [
-  // catalogue and player
-  {
-    path: '/',
-    component: LayoutDefault,
-    children: [
-      { path: '', name: 'dashboard', component: DashboardIndex, meta: { noAuthRequired: false } },
-      { path: 'media-info/:id', name: 'mediaInfo', component: () => import('../pages/media/MediaInfo.vue'), meta: { noAuthRequired: false } },
-      { path: 'search', name: 'search', component: () => import('../pages/search/SearchIndex.vue'), meta: { noAuthRequired: false } },
-    ],
-  },
-  {
-    path: '/',
-    component: PlayerLayout,
-    children: [
-      {
-        path: 'play-playlist/:id',
-        name: 'audioPlayerIndex',
-        component: () => import('../pages/player/AudioPlayerIndex.vue'),
-        meta: { noAuthRequired: false },
-      },
-    ],
-  },
-  // sign-in
-  {
-    path: '/',
-    component: LayoutAuth,
-    children: [
-      {
-        path: '',
-        component: LoginIndex,
-        children: [
-          { path: 'auto-login', name: 'autoLogin', component: () => import('../pages/sign-in/AutoLogin.vue') },
-          { path: 'login', name: 'RequestOTP', component: LoginPanel, meta: { noAuthRequired: true } },
-          { path: 'verify-otp/:phoneNo', name: 'VerifyOTP', component: LoginPanel, meta: { noAuthRequired: true } },
-          { path: 'register', name: 'register', component: () => import('../pages/sign-in/RegisterPanel.vue'), meta: { noAuthRequired: true } },
-        ],
-      },
-    ],
-  },
-  // subscriptions
-  {
-    path: '/',
-    component: LayoutDefault,
-    children: [
-      {
-        path: 'subscription',
-        name: 'SubscriptionIndex',
-        component: () => import('../pages/subscription/SubscriptionIndex.vue'),
-        meta: { noAuthRequired: false },
-        children: [
-          { path: 'general', name: 'GeneralSubscription', component: () => import('../pages/subscription/GeneralSubscription.vue') },
-          {
-            // An item's plans sit under the premium list's record, so its tab stays current there.
-            path: 'per-content',
-            children: [
-              { path: '', name: 'PerContentSubscription', component: () => import('../pages/subscription/PremiumSubscription.vue') },
-              { path: ':id', name: 'ContentWiseSubs', component: () => import('../pages/subscription/ContentWiseSubs.vue') },
-            ],
-          },
-        ],
-      },
-    ],
-  },
-  // information pages
-  {
-    path: '/',
-    component: LayoutDefault,
-    children: [
-      { path: 'privacy-policy', name: 'PrivacyPolicy', component: () => import('../pages/information/PrivacyPolicy.vue'), meta: { noAuthRequired: false } },
-      { path: 'about', name: 'AboutIndex', component: () => import('../pages/information/AboutIndex.vue'), meta: { noAuthRequired: false } },
-    ],
-  },
-  { path: '/:pathMatch(.*)*', component: () => import('../pages/information/Error404.vue') },
-]
+/** The route table; `enterDashboard` runs as the dashboard's route is entered. */
+export function appRoutes(enterDashboard: () => void): RouteRecordRaw[] {
+  return [
+    // catalogue and player
+    {
+      path: '/',
+      component: LayoutDefault,
+      children: [
+        { path: '', name: 'dashboard', component: DashboardIndex, beforeEnter: enterDashboard, meta: { noAuthRequired: false } },
+        { path: 'media-info/:id', name: 'mediaInfo', component: () => import('../pages/media/MediaInfo.vue'), meta: { noAuthRequired: false } },
+        { path: 'search', name: 'search', component: () => import('../pages/search/SearchIndex.vue'), meta: { noAuthRequired: false } },
+      ],
+    },
+    {
+      path: '/',
+      component: PlayerLayout,
+      children: [
+        {
+          path: 'play-playlist/:id',
+          name: 'audioPlayerIndex',
+          component: () => import('../pages/player/AudioPlayerIndex.vue'),
+          meta: { noAuthRequired: false },
+        },
+      ],
+    },
+    // sign-in
+    {
+      path: '/',
+      component: LayoutAuth,
+      children: [
+        {
+          path: '',
+          component: LoginIndex,
+          children: [
+            { path: 'auto-login', name: 'autoLogin', component: () => import('../pages/sign-in/AutoLogin.vue') },
+            { path: 'login', name: 'RequestOTP', component: LoginPanel, meta: { noAuthRequired: true } },
+            { path: 'verify-otp/:phoneNo', name: 'VerifyOTP', component: LoginPanel, meta: { noAuthRequired: true } },
+            { path: 'register', name: 'register', component: () => import('../pages/sign-in/RegisterPanel.vue'), meta: { noAuthRequired: true } },
+          ],
+        },
+      ],
+    },
+    // subscriptions
+    {
+      path: '/',
+      component: LayoutDefault,
+      children: [
+        {
+          path: 'subscription',
+          name: 'SubscriptionIndex',
+          component: () => import('../pages/subscription/SubscriptionIndex.vue'),
+          meta: { noAuthRequired: false },
+          children: [
+            { path: 'general', name: 'GeneralSubscription', component: () => import('../pages/subscription/GeneralSubscription.vue') },
+            {
+              // An item's plans sit under the premium list's record, so its tab stays current there.
+              path: 'per-content',
+              children: [
+                { path: '', name: 'PerContentSubscription', component: () => import('../pages/subscription/PremiumSubscription.vue') },
+                { path: ':id', name: 'ContentWiseSubs', component: () => import('../pages/subscription/ContentWiseSubs.vue') },
+              ],
+            },
+          ],
+        },
+      ],
+    },
+    // information pages
+    {
+      path: '/',
+      component: LayoutDefault,
+      children: [
+        { path: 'privacy-policy', name: 'PrivacyPolicy', component: () => import('../pages/information/PrivacyPolicy.vue'), meta: { noAuthRequired: false } },
+        { path: 'about', name: 'AboutIndex', component: () => import('../pages/information/AboutIndex.vue'), meta: { noAuthRequired: false } },
+      ],
+    },
+    { path: '/:pathMatch(.*)*', component: () => import('../pages/information/Error404.vue') },
+  ]
+}
