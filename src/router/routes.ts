@@ -1,4 +1,5 @@
 // The app's one route table, in the order its groups are joined; the catch-all comes last.
+// Every route needs a signed-in user but those marked `noAuthRequired`.
 import type { RouteRecordRaw } from 'vue-router'
 // The dashboard is where a signed-in start lands: it ships with the first bundle
 // so its screen does not wait for another round trip of code.
@@ -24,9 +25,9 @@ export function appRoutes(enterDashboard: () => void): RouteRecordRaw[] {
       path: '/',
       component: LayoutDefault,
       children: [
-        { path: '', name: 'dashboard', component: DashboardIndex, beforeEnter: enterDashboard, meta: { noAuthRequired: false } },
-        { path: 'media-info/:id', name: 'mediaInfo', component: () => import('../pages/media/MediaInfo.vue'), meta: { noAuthRequired: false } },
-        { path: 'search', name: 'search', component: () => import('../pages/search/SearchIndex.vue'), meta: { noAuthRequired: false } },
+        { path: '', name: 'dashboard', component: DashboardIndex, beforeEnter: enterDashboard },
+        { path: 'media-info/:id', name: 'mediaInfo', component: () => import('../pages/media/MediaInfo.vue') },
+        { path: 'search', name: 'search', component: () => import('../pages/search/SearchIndex.vue') },
       ],
     },
     {
@@ -37,7 +38,6 @@ export function appRoutes(enterDashboard: () => void): RouteRecordRaw[] {
           path: 'play-playlist/:id',
           name: 'audioPlayerIndex',
           component: () => import('../pages/player/AudioPlayerIndex.vue'),
-          meta: { noAuthRequired: false },
         },
       ],
     },
@@ -67,7 +67,6 @@ export function appRoutes(enterDashboard: () => void): RouteRecordRaw[] {
           path: 'subscription',
           name: 'SubscriptionIndex',
           component: () => import('../pages/subscription/SubscriptionIndex.vue'),
-          meta: { noAuthRequired: false },
           children: [
             { path: 'general', name: 'GeneralSubscription', component: () => import('../pages/subscription/GeneralSubscription.vue') },
             {
@@ -87,8 +86,8 @@ export function appRoutes(enterDashboard: () => void): RouteRecordRaw[] {
       path: '/',
       component: LayoutDefault,
       children: [
-        { path: 'privacy-policy', name: 'PrivacyPolicy', component: () => import('../pages/information/PrivacyPolicy.vue'), meta: { noAuthRequired: false } },
-        { path: 'about', name: 'AboutIndex', component: () => import('../pages/information/AboutIndex.vue'), meta: { noAuthRequired: false } },
+        { path: 'privacy-policy', name: 'PrivacyPolicy', component: () => import('../pages/information/PrivacyPolicy.vue') },
+        { path: 'about', name: 'AboutIndex', component: () => import('../pages/information/AboutIndex.vue') },
       ],
     },
     { path: '/:pathMatch(.*)*', component: () => import('../pages/information/Error404.vue') },
