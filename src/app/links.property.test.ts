@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { posix } from 'node:path'
 import { createAppRouter, createMemoryHistory } from '../router'
+import { routerStore } from '../test/router-store'
 import { encodePathSegment, isDotSegment } from '../lib/uri'
 import { safeRelativePath } from '../lib/safe-path'
 import { deepLinkFromUrl } from '../bridge/deep-links'
@@ -15,7 +16,7 @@ const hostile = fc.oneof(
 
 describe('deep links and download paths', () => {
   it('leads any deep-link id to the media details route with that id, or nowhere', async () => {
-    const router = createAppRouter({ getters: { isAuthenticated: true } as never }, createMemoryHistory())
+    const router = createAppRouter(routerStore(), createMemoryHistory())
     await router.push('/')
     await fc.assert(
       fc.asyncProperty(hostile, async (id) => {

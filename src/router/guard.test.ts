@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createAppRouter, createMemoryHistory } from './index'
+import { routerStore } from '../test/router-store'
 
 async function landing(path: string, signedIn: boolean) {
-  const router = createAppRouter({ getters: { isAuthenticated: signedIn } as never }, createMemoryHistory())
+  const router = createAppRouter(routerStore(signedIn), createMemoryHistory())
   await router.push(path)
   const route = router.currentRoute.value
   return { path: route.path, name: route.name, chain: route.matched.map((r) => r.components?.default) }
@@ -13,6 +14,7 @@ describe('sign-in guard', () => {
     ['/', '/login', '/'],
     ['/search', '/login', '/search'],
     ['/about', '/login', '/about'],
+    ['/privacy-policy', '/login', '/privacy-policy'],
     ['/media-info/12', '/login', '/media-info/12'],
     ['/auto-login', '/login', '/auto-login'],
     ['/subscription/general', '/login', '/subscription/general'],
@@ -52,10 +54,36 @@ describe('sign-in guard', () => {
   })
 
   it('shows the dashboard inside the main layout at /, never the bare sign-in frame', async () => {
-    const router = createAppRouter({ getters: { isAuthenticated: true } as never }, createMemoryHistory())
+    const router = createAppRouter(routerStore(), createMemoryHistory())
     await router.push('/')
     const [layout, screen] = router.currentRoute.value.matched
     expect(screen?.name).toBe('dashboard')
     expect(layout?.children.some((child) => child.name === 'dashboard')).toBe(true)
+  })
+})
+
+describe("the dashboard's entry", () => {
+  const loads = ['loadQuickNavCategories', 'loadNavMediaTag', 'loadPlaylists']
+
+  it.each([
+    ['/', true, loads],
+    ['/search', true, []],
+    ['/media-info/12', true, []],
+    ['/subscription/general', true, []],
+    // Sent to /login before the dashboard's route is entered.
+    ['/', false, []],
+  ])('entering %s (signed in: %s) starts %j', async (path, signedIn, expected) => {
+    const store = routerStore(signedIn)
+    await createAppRouter(store, createMemoryHistory()).push(path)
+    expect(store.dispatched).toEqual(expected)
+  })
+
+  it('starts the loads before the navigation has finished', async () => {
+    const store = routerStore()
+    const router = createAppRouter(store, createMemoryHistory())
+    const seen: string[][] = []
+    router.beforeResolve(() => void seen.push([...store.dispatched]))
+    await router.push('/')
+    expect(seen).toEqual([loads])
   })
 })

@@ -1,12 +1,14 @@
 import { createRouter, createWebHistory, createMemoryHistory, type Router, type RouterHistory } from 'vue-router'
-import { routes } from './routes'
+import { appRoutes } from './routes'
 import { signInGuard } from './guard'
+import { startOnEntry, type CatalogueStore } from '../pages/dashboard/catalogue-loads'
 import type { AppStore } from '../store'
 
-export function createAppRouter(store: Pick<AppStore, 'getters'>, history: RouterHistory = createWebHistory()): Router {
+export function createAppRouter(store: Pick<AppStore, 'getters'> & CatalogueStore, history: RouterHistory = createWebHistory()): Router {
   const router = createRouter({
     history,
-    routes,
+    // The dashboard's loads start as its route is entered, before the layout and header are drawn.
+    routes: appRoutes(() => startOnEntry(store)),
     // Every screen opens at its top, also when going back.
     scrollBehavior: () => ({ top: 0 }),
   })

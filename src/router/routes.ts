@@ -1,4 +1,5 @@
 // The app's one route table, in the order its groups are joined; the catch-all comes last.
+// Every route needs a signed-in user but those marked `noAuthRequired`.
 import type { RouteRecordRaw } from 'vue-router'
 // The dashboard is where a signed-in start lands: it ships with the first bundle
 // so its screen does not wait for another round trip of code.
@@ -11,84 +12,84 @@ declare module 'vue-router' {
   }
 }
 
-
 const LayoutAuth = () => import('../layouts/LayoutAuth.vue')
 const PlayerLayout = () => import('../layouts/PlayerLayout.vue')
 const LoginIndex = () => import('../pages/sign-in/LoginIndex.vue')
 const LoginPanel = () => import('../pages/sign-in/LoginPanel.vue')
 
-export const routes: RouteRecordRaw[] = [
-  // catalogue and player
-  {
-    path: '/',
-    component: LayoutDefault,
-    children: [
-      { path: '', name: 'dashboard', component: DashboardIndex, meta: { noAuthRequired: false } },
-      { path: 'media-info/:id', name: 'mediaInfo', component: () => import('../pages/media/MediaInfo.vue'), meta: { noAuthRequired: false } },
-      { path: 'search', name: 'search', component: () => import('../pages/search/SearchIndex.vue'), meta: { noAuthRequired: false } },
-    ],
-  },
-  {
-    path: '/',
-    component: PlayerLayout,
-    children: [
-      {
-        path: 'play-playlist/:id',
-        name: 'audioPlayerIndex',
-        component: () => import('../pages/player/AudioPlayerIndex.vue'),
-        meta: { noAuthRequired: false },
-      },
-    ],
-  },
-  // sign-in
-  {
-    path: '/',
-    component: LayoutAuth,
-    children: [
-      {
-        path: '',
-        component: LoginIndex,
-        children: [
-          { path: 'auto-login', name: 'autoLogin', component: () => import('../pages/sign-in/AutoLogin.vue') },
-          { path: 'login', name: 'RequestOTP', component: LoginPanel, meta: { noAuthRequired: true } },
-          { path: 'verify-otp/:phoneNo', name: 'VerifyOTP', component: LoginPanel, meta: { noAuthRequired: true } },
-          { path: 'register', name: 'register', component: () => import('../pages/sign-in/RegisterPanel.vue'), meta: { noAuthRequired: true } },
-        ],
-      },
-    ],
-  },
-  // subscriptions
-  {
-    path: '/',
-    component: LayoutDefault,
-    children: [
-      {
-        path: 'subscription',
-        name: 'SubscriptionIndex',
-        component: () => import('../pages/subscription/SubscriptionIndex.vue'),
-        meta: { noAuthRequired: false },
-        children: [
-          { path: 'general', name: 'GeneralSubscription', component: () => import('../pages/subscription/GeneralSubscription.vue') },
-          {
-            // An item's plans sit under the premium list's record, so its tab stays current there.
-            path: 'per-content',
-            children: [
-              { path: '', name: 'PerContentSubscription', component: () => import('../pages/subscription/PremiumSubscription.vue') },
-              { path: ':id', name: 'ContentWiseSubs', component: () => import('../pages/subscription/ContentWiseSubs.vue') },
-            ],
-          },
-        ],
-      },
-    ],
-  },
-  // information pages
-  {
-    path: '/',
-    component: LayoutDefault,
-    children: [
-      { path: 'privacy-policy', name: 'PrivacyPolicy', component: () => import('../pages/information/PrivacyPolicy.vue'), meta: { noAuthRequired: false } },
-      { path: 'about', name: 'AboutIndex', component: () => import('../pages/information/AboutIndex.vue'), meta: { noAuthRequired: false } },
-    ],
-  },
-  { path: '/:pathMatch(.*)*', component: () => import('../pages/information/Error404.vue') },
-]
+/** The route table; `enterDashboard` runs as the dashboard's route is entered. */
+export function appRoutes(enterDashboard: () => void): RouteRecordRaw[] {
+  return [
+    // catalogue and player
+    {
+      path: '/',
+      component: LayoutDefault,
+      children: [
+        { path: '', name: 'dashboard', component: DashboardIndex, beforeEnter: enterDashboard },
+        { path: 'media-info/:id', name: 'mediaInfo', component: () => import('../pages/media/MediaInfo.vue') },
+        { path: 'search', name: 'search', component: () => import('../pages/search/SearchIndex.vue') },
+      ],
+    },
+    {
+      path: '/',
+      component: PlayerLayout,
+      children: [
+        {
+          path: 'play-playlist/:id',
+          name: 'audioPlayerIndex',
+          component: () => import('../pages/player/AudioPlayerIndex.vue'),
+        },
+      ],
+    },
+    // sign-in
+    {
+      path: '/',
+      component: LayoutAuth,
+      children: [
+        {
+          path: '',
+          component: LoginIndex,
+          children: [
+            { path: 'auto-login', name: 'autoLogin', component: () => import('../pages/sign-in/AutoLogin.vue') },
+            { path: 'login', name: 'RequestOTP', component: LoginPanel, meta: { noAuthRequired: true } },
+            { path: 'verify-otp/:phoneNo', name: 'VerifyOTP', component: LoginPanel, meta: { noAuthRequired: true } },
+            { path: 'register', name: 'register', component: () => import('../pages/sign-in/RegisterPanel.vue'), meta: { noAuthRequired: true } },
+          ],
+        },
+      ],
+    },
+    // subscriptions
+    {
+      path: '/',
+      component: LayoutDefault,
+      children: [
+        {
+          path: 'subscription',
+          name: 'SubscriptionIndex',
+          component: () => import('../pages/subscription/SubscriptionIndex.vue'),
+          children: [
+            { path: 'general', name: 'GeneralSubscription', component: () => import('../pages/subscription/GeneralSubscription.vue') },
+            {
+              // An item's plans sit under the premium list's record, so its tab stays current there.
+              path: 'per-content',
+              children: [
+                { path: '', name: 'PerContentSubscription', component: () => import('../pages/subscription/PremiumSubscription.vue') },
+                { path: ':id', name: 'ContentWiseSubs', component: () => import('../pages/subscription/ContentWiseSubs.vue') },
+              ],
+            },
+          ],
+        },
+      ],
+    },
+    // information pages
+    {
+      path: '/',
+      component: LayoutDefault,
+      children: [
+        { path: 'privacy-policy', name: 'PrivacyPolicy', component: () => import('../pages/information/PrivacyPolicy.vue') },
+        { path: 'about', name: 'AboutIndex', component: () => import('../pages/information/AboutIndex.vue') },
+      ],
+    },
+    { path: '/:pathMatch(.*)*', component: () => import('../pages/information/Error404.vue') },
+  ]
+}

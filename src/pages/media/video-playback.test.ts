@@ -3,6 +3,7 @@ import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { appStoreKey, createAppStore } from '../../store'
 import { createAppRouter, createMemoryHistory } from '../../router'
+import { routerStore } from '../../test/router-store'
 import { bridgeKey } from '../../bridge'
 import { createFakeBridge } from '../../bridge/fake'
 import VideoPlayback from './VideoPlayback.vue'
@@ -42,7 +43,7 @@ afterEach(() => {
 
 async function unit(site: 'dashboard' | 'details', item?: Partial<Media>) {
   const store = createAppStore()
-  const router = createAppRouter({ getters: { isAuthenticated: true } as never }, createMemoryHistory())
+  const router = createAppRouter(routerStore(), createMemoryHistory())
   await router.push('/')
   const bridge = createFakeBridge()
   const wrapper = mount(VideoPlayback, {
@@ -56,7 +57,7 @@ async function unit(site: 'dashboard' | 'details', item?: Partial<Media>) {
 /** The unit on a screen the main layout keeps alive; `shown` false leaves that screen. */
 async function keptAlive(item: Partial<Media>) {
   const store = createAppStore()
-  const router = createAppRouter({ getters: { isAuthenticated: true } as never }, createMemoryHistory())
+  const router = createAppRouter(routerStore(), createMemoryHistory())
   await router.push('/')
   const shown = ref(true)
   const unitRef = ref<{ playVideo(m?: Partial<Media>): Promise<void> } | null>(null)

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest'
+import { adoptLoads, releaseLoads, startOnEntry, type CatalogueStore } from './catalogue-loads'
+
+// What the loads touch of a store: the category list and the names dispatched.
+function fakeStore() {
+  const dispatched: string[] = []
+  const store = {
+    state: { dashboard: { qaCategories: [] as unknown[] } },
+    dispatch: (name: string) => (dispatched.push(name), Promise.resolve()),
+  }
+  return { store: store as unknown as CatalogueStore, state: store.state, dispatched }
+}
+
+type Step = 'enter' | 'screen' | 'gone' | 'reply'
+
+function run(steps: Step[]) {
+  const { store, state, dispatched } = fakeStore()
+  const landed: boolean[] = []
+  for (const step of steps) {
+    if (step === 'enter') startOnEntry(store)
+    if (step === 'screen') landed.push(adoptLoads(store))
+    if (step === 'gone') releaseLoads(store)
+    // The categories reply replaces the list.
+    if (step === 'reply') state.dashboard.qaCategories = []
+  }
+  return { dispatched, starts: dispatched.filter((name) => name === 'loadQuickNavCategories').length, landed }
+}
+
+describe("the dashboard's loads", () => {
+  it('starts the categories, the drawer tags and the playlists, in that order', () => {
+    expect(run(['enter']).dispatched).toEqual(['loadQuickNavCategories', 'loadNavMediaTag', 'loadPlaylists'])
+  })
+
+  it.each<[string, Step[], number]>([
+    ['an entry, then its screen', ['enter', 'screen'], 1],
+    ['a screen set up without an entry', ['screen'], 1],
+    ['two entries before the screen', ['enter', 'enter', 'screen'], 1],
+    ['an entry while a screen is alive', ['enter', 'screen', 'enter'], 1],
+    ['an entry after the screen has gone', ['enter', 'screen', 'gone', 'enter'], 2],
+    ['a screen gone twice counts as gone once', ['enter', 'screen', 'gone', 'gone', 'enter', 'screen', 'enter'], 2],
+  ])('how often the loads start: %s', (_, steps, starts) => {
+    expect(run(steps).starts).toBe(starts)
+  })
+
+  it.each<[string, Step[], boolean[]]>([
+    ['the reply after the screen was set up', ['enter', 'screen', 'reply'], [false]],
+    ['the reply before it', ['enter', 'reply', 'screen'], [true]],
+    ['a screen that started its own loads', ['screen'], [false]],
+    ['a later screen after a new entry', ['enter', 'reply', 'screen', 'gone', 'enter', 'screen'], [true, false]],
+  ])('tells the screen whether the categories landed first: %s', (_, steps, landed) => {
+    expect(run(steps).landed).toEqual(landed)
+  })
+})
