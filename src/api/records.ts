@@ -1,8 +1,6 @@
 // Records the content server sends, with the members the app reads, and the
 // rules by which the app compares their values.
 
-export type MediaTypeName = 'video' | 'audio' | 'image'
-
 export interface MediaType {
   name: string
 }

@@ -1,10 +1,7 @@
 // Shape checks for server replies: a reply the app cannot read is treated as a
 // failed request, so state never takes a value of the wrong shape.
 import { ApiError } from '../api/client'
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord } from '../lib/is-record'
 
 function malformed(what: string): ApiError {
   return new ApiError(0, `Malformed reply: ${what}`)

@@ -4,6 +4,7 @@
 // keeps it in web storage; the phone in secure storage, loaded into memory at
 // start-up (`loadSession`), so reads stay synchronous everywhere.
 import { storageKey } from '../app/config'
+import { isRecord } from '../lib/is-record'
 import type { PhoneBridge, SessionStorage } from '../bridge/types'
 
 export interface AuthState {
@@ -19,10 +20,6 @@ export interface SessionRecord {
 
 export function defaultSessionRecord(): SessionRecord {
   return { auth: { isLoggedIn: false, accessToken: null }, user: {} }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Web storage under the app's key. */
@@ -76,7 +73,7 @@ export function parseSessionRecord(raw: string | null): SessionRecord | null {
   } catch {
     return null
   }
-  if (!isPlainObject(parsed) || !isPlainObject(parsed.auth)) return null
+  if (!isRecord(parsed) || !isRecord(parsed.auth)) return null
   // JSON.parse keeps a "__proto__" key as a plain own member, so the record is safe as parsed.
   return parsed as unknown as SessionRecord
 }

@@ -4,7 +4,7 @@ import type { SubscriptionPlan } from '../../api/records'
 import type { ActionTable } from '../../store/types'
 import { useAppStore } from '../../store'
 import { useBridge } from '../../bridge'
-import { isRecord } from '../../store/replies'
+import { isRecord } from '../../lib/is-record'
 import { safeWebUrl } from '../../lib/safe-url'
 import { usePaymentReturn } from './payment-return'
 

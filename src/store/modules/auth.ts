@@ -1,7 +1,7 @@
 import { endSession, register, requestOtpCode, signIn } from '../../api/endpoints'
 import { ApiError } from '../../api/client'
 import type { SignInReply } from '../../api/records'
-import { isRecord } from '../replies'
+import { isRecord } from '../../lib/is-record'
 import { defaultSessionRecord, readSessionRecord, type SessionRecord } from '../session'
 import type { StoreModule } from '../types'
 

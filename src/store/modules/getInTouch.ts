@@ -1,5 +1,5 @@
 import { getAboutContent } from '../../api/endpoints'
-import { isRecord } from '../replies'
+import { isRecord } from '../../lib/is-record'
 import type { GetInTouchState, StoreModule } from '../types'
 
 export const aboutContentKey = 'static-about-us'

@@ -1,7 +1,7 @@
 import { getAppVersion } from '../../api/endpoints'
 import { appVersion } from '../../app/config'
 import type { AppVersionInfo } from '../../api/records'
-import { isRecord } from '../replies'
+import { isRecord } from '../../lib/is-record'
 import type { RootOwnState, StoreModule } from '../types'
 
 export const rootModule = {
