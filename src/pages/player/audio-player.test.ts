@@ -213,6 +213,31 @@ describe('playlist player screen', () => {
     expect([shown(cover()), spinner().exists()]).toEqual([true, false])
   })
 
+  it('announces each track as it starts, and not again on pause and play, nor on ticks', async () => {
+    const artist = (media: Media): Media => ({ ...media, media_metas: [{ value: `Artist ${media.id}` }] } as Media)
+    const { wrapper } = await screen([artist(track(1)), track(2), artist(track(3))])
+    const announcer = () => wrapper.get('[aria-live="polite"]')
+    await vi.waitFor(() => expect(announcer().text()).toBe('Now playing: Track 1, Artist 1'))
+    expect(getComputedStyle(announcer().element).display).not.toBe('none')
+
+    const seen: string[] = []
+    const observer = new MutationObserver(() => seen.push(announcer().text()))
+    observer.observe(announcer().element, { childList: true, characterData: true, subtree: true })
+    const play = () => wrapper.get('button[aria-label="Play"], button[aria-label="Pause"]').trigger('click')
+    await play()
+    await play()
+    await flushPromises()
+    expect(seen).toEqual([])
+
+    await wrapper.get('button[aria-label="Next"]').trigger('click')
+    await flushPromises()
+    expect(announcer().text()).toBe('Now playing: Track 2')
+    FakeAudio.made.at(-1)!.end()
+    await flushPromises()
+    expect(announcer().text()).toBe('Now playing: Track 3, Artist 3')
+    observer.disconnect()
+  })
+
   it('is on the lock screen while the playlist plays, and leaving the screen takes it off', async () => {
     const { router, bridge } = await screen([track(1), track(2)])
     await vi.waitFor(() => expect(bridge.media.state).toBe('playing'))
