@@ -31,4 +31,5 @@ export const theme = {
   warning: '#f2c037',
 } as const
 
-export const loadingBar = { color: 'primary', size: '4px', position: 'top' } as const
+// The label falls through to the bar's element, naming it while it shows.
+export const loadingBar = { color: 'primary', size: '4px', position: 'top', 'aria-label': 'Loading' } as const
