@@ -15,6 +15,8 @@ export interface Finding {
   impact: ImpactValue
   target: string
   help: string
+  /** What axe measured, such as the colours and ratio of a contrast failure. */
+  detail: string
 }
 
 /**
@@ -34,7 +36,13 @@ export async function findings(page: Page): Promise<Finding[]> {
   return results.violations
     .filter((violation) => violation.impact && blocking.includes(violation.impact))
     .flatMap((violation) =>
-      violation.nodes.map((node) => ({ rule: violation.id, impact: violation.impact!, target: node.target.join(' '), help: violation.help })),
+      violation.nodes.map((node) => ({
+        rule: violation.id,
+        impact: violation.impact!,
+        target: node.target.join(' '),
+        help: violation.help,
+        detail: [...node.any, ...node.all, ...node.none].map((check) => check.message).join('; '),
+      })),
     )
 }
 
@@ -43,7 +51,7 @@ export async function findings(page: Page): Promise<Finding[]> {
  * `state`. A soft check: the journey goes on, so one run lists every screen that fails.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  const found = (await findings(page)).map(({ rule, impact, target, help }) => `${rule} (${impact}) at ${target}: ${help}`)
+  const found = (await findings(page)).map(({ rule, impact, target, help, detail }) => `${rule} (${impact}) at ${target}: ${help} (${detail})`)
   // The list goes into the message too: the diff alone cuts long lists short.
   expect.soft(found, `serious or critical accessibility violations on ${state}:\n  ${found.join('\n  ')}\n`).toEqual([])
 }

@@ -19,6 +19,8 @@ describe('accessibility of every screen', () => {
   it('holds for the sign-in steps', async () => {
     const { page } = browser.current()
     await visit(page, '/login', 'LoginPanel')
+    // Pinch zoom stays on for readers of large text; axe rates a locked zoom only moderate.
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale/)
     await check(page, 'the phone step')
     await page.getByLabel('Phone Number').fill(newPhoneNumber())
     await page.getByRole('button', { name: 'Next' }).click()
@@ -57,7 +59,7 @@ describe('accessibility of every screen', () => {
     await expect.poll(() => page.locator('.featured-slider__slide').count()).toBe(1)
     await page.locator('.featured-slider__play').click()
     await page.getByText('Premium Content !!!').waitFor()
-    await fadedIn(page.locator('.q-dialog .q-card').first())
+    await fadedIn(page.locator('.q-dialog__inner'))
     await check(page, 'the premium gate')
     for (const [path, screen] of [
       ['/subscription/general', 'GeneralSubscription'],
@@ -83,12 +85,13 @@ describe('accessibility of every screen', () => {
       await check(page, `${kind} details`)
     }
     await page.getByRole('button', { name: 'Add to playlist' }).click()
-    await fadedIn(page.locator('[data-component="AddToPlaylist"]'))
+    // The kit fades the dialog's frame in, not the card itself.
+    await fadedIn(page.locator('.q-dialog__inner', { has: page.locator('[data-component="AddToPlaylist"]') }))
     await check(page, 'the add-to-playlist dialog')
     await page.locator('[data-component="AddToPlaylist"]').getByRole('button', { name: 'Cancel' }).click()
     await page.locator('[data-component="AddToPlaylist"]').waitFor({ state: 'detached' })
     await page.getByRole('button', { name: 'Play audio' }).click()
-    await fadedIn(page.locator('[data-component="PlayAudioModal"]'))
+    await fadedIn(page.locator('.q-dialog__inner', { has: page.locator('[data-component="PlayAudioModal"]') }))
     await check(page, 'the audio player')
   })
 
@@ -106,7 +109,9 @@ describe('accessibility of every screen', () => {
     await page.getByRole('button', { name: 'Playlist options' }).click()
     await page.getByText('Remove Playlist').click()
     await page.getByText('Are you sure, you want to delete this Playlist?').waitFor()
-    await fadedIn(page.locator('.q-dialog .q-card').first())
+    // The options menu has gone and the dialog has come in whole.
+    await page.locator('.q-menu').waitFor({ state: 'detached' })
+    await fadedIn(page.locator('.q-dialog__inner'))
     await check(page, 'the delete confirmation')
   })
 
