@@ -19,11 +19,13 @@ export const appDescription = 'Video App'
 export const packageIdentity = { appId: 'com.lumoramusic.app', version: '1.1.0', description: appDescription }
 
 export const theme = {
-  primary: '#f7266d',
+  // Deep enough for white text on it and for it as text on white (4.9:1 both ways).
+  primary: '#d81b5c',
   secondary: '#fff',
   tertiary: '#e0e0e0',
   dark: '#424242',
-  faded: '#757575',
+  // Greys as text on the page's #f7f7f7 and under white text need 4.5:1.
+  faded: '#707070',
   light: '#bdbdbd',
   positive: '#21ba45',
   negative: '#db2828',
@@ -31,4 +33,5 @@ export const theme = {
   warning: '#f2c037',
 } as const
 
-export const loadingBar = { color: 'primary', size: '4px', position: 'top' } as const
+// The label falls through to the bar's element, naming it while it shows.
+export const loadingBar = { color: 'primary', size: '4px', position: 'top', 'aria-label': 'Loading' } as const

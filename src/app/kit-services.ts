@@ -32,7 +32,8 @@ export function useKitServices() {
   async function confirm(options: ConfirmOptions): Promise<boolean> {
     await ensure('dialog')
     return new Promise((resolve) => {
-      $q.dialog(options)
+      // Unknown options fall through to the dialog element: its title names it for screen readers.
+      $q.dialog({ ...options, 'aria-label': options.title } as ConfirmOptions)
         .onOk(() => resolve(true))
         .onCancel(() => resolve(false))
     })
