@@ -156,12 +156,16 @@ const screens: Array<[string, Visit]> = [
     async (page) => {
       await details(page, 25)
       await page.getByRole('button', { name: 'Play audio' }).tap()
-      const modal = page.locator('.q-dialog .q-card, .q-dialog [data-component="PlayAudioModal"]').first()
       await page.getByRole('button', { name: 'Close' }).waitFor()
-      await wholeOnScreen(modal)
+      await wholeOnScreen(page.locator('[data-component="PlayAudioModal"]'))
     },
   ],
-  ['the add-to-playlist dialog', (page) => addToPlaylist(page)],
+  [
+    'the add-to-playlist dialog',
+    async (page) => {
+      await addToPlaylist(page)
+    },
+  ],
   [
     'the add-to-playlist dialog\'s new playlist form',
     async (page) => {
