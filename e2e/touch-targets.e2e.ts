@@ -1,0 +1,205 @@
+// Every control a finger uses answers a touch over at least 48 × 48 CSS px (Android's
+// touch target size), on each screen and state a finger reaches.
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { origin, playlistOf, useBrowser } from './harness.ts'
+import { fadedIn, loadingBarGone, wholeOnScreen } from './waits.ts'
+
+const browser = useBrowser()
+
+/** The smallest tap area a finger can hit reliably. */
+const minimum = 48
+
+export interface TooSmall {
+  control: string
+  /** The drawn box. */
+  box: string
+  /** How far a touch still lands on the control, across and down through its centre. */
+  tapArea: string
+}
+
+/**
+ * Measures every control on screen that a touch reaches (the hit test at its centre lands
+ * on it), so a control covered by a dialog or a backdrop is not counted. The tap area is
+ * found by the browser's own hit test stepping out from the centre, so padding, a
+ * pseudo-element or the kit's own sizing all count, and a neighbour that covers part of the
+ * control takes that part away. A text field counts its whole field: a tap anywhere on it
+ * focuses the input.
+ */
+function tooSmall(page: Page): Promise<TooSmall[]> {
+  return page.evaluate((least) => {
+    const controls = [
+      'button',
+      'a[href]',
+      'input:not([type=hidden])',
+      'select',
+      'textarea',
+      '[role=button]',
+      '[role=tab]',
+      '[role=slider]',
+      '[role=radio]',
+      '[role=checkbox]',
+      '[role=switch]',
+      '[role=menuitem]',
+      '[role=option]',
+      '.q-item--clickable',
+      '.cursor-pointer',
+    ].join(',')
+    const target = (element: Element) => (element.matches('input, select, textarea') && element.closest('.q-field')) || element
+    const name = (element: Element) => {
+      const label = element.getAttribute('aria-label') ?? (element as HTMLElement).innerText?.trim().split('\n')[0]?.slice(0, 30)
+      const classes = [...element.classList].filter((c) => !/^q-(?:focusable|hoverable|manual-focusable|btn--(?:flat|round|rectangle|actionable|dense))$/.test(c))
+      return `${element.tagName.toLowerCase()}${classes.length ? '.' + classes.slice(0, 3).join('.') : ''}${label ? ` "${label}"` : ''}`
+    }
+    const hits = (element: Element, x: number, y: number) => {
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false
+      const hit = document.elementFromPoint(x, y)
+      return hit !== null && element.contains(hit)
+    }
+    // Steps out from the centre until a touch would land elsewhere (or 2 × least is reached).
+    const reach = (element: Element, x: number, y: number, dx: number, dy: number) => {
+      let step = 0
+      while (step < least * 2 && hits(element, x + dx * (step + 1), y + dy * (step + 1))) step++
+      return step
+    }
+    const seen = new Set<Element>()
+    const small: Array<{ control: string; box: string; tapArea: string }> = []
+    for (const found of document.querySelectorAll(controls)) {
+      const element = target(found)
+      // A part of a control (the kit's expand arrow in a clickable row) shares its tap area.
+      if (seen.has(element) || element.parentElement?.closest(controls)) continue
+      seen.add(element)
+      const box = element.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      const x = Math.round(box.left + box.width / 2)
+      const y = Math.round(box.top + box.height / 2)
+      // The playlist player's own controls, shrunk and blurred behind the open track list,
+      // are a backdrop there; they are measured with the list closed.
+      if (!hits(element, x, y) || element.closest('.audio-player__main--behind')) continue
+      const across = reach(element, x, y, -1, 0) + reach(element, x, y, 1, 0) + 1
+      const down = reach(element, x, y, 0, -1) + reach(element, x, y, 0, 1) + 1
+      if (across < least || down < least) {
+        small.push({ control: name(element), box: `${Math.round(box.width)}×${Math.round(box.height)}`, tapArea: `${across}×${down}` })
+      }
+    }
+    return small
+  }, minimum)
+}
+
+/** Measures the screen as it is, then scrolled down a screen at a time to its end. */
+async function tooSmallOnScreen(page: Page): Promise<TooSmall[]> {
+  const all = new Map<string, TooSmall>()
+  for (let screenful = 0; screenful < 6; screenful++) {
+    for (const control of await tooSmall(page)) all.set(control.control, control)
+    const moved = await page.evaluate(() => {
+      const before = scrollY
+      scrollBy(0, innerHeight * 0.8)
+      return scrollY !== before
+    })
+    if (!moved) break
+  }
+  return [...all.values()]
+}
+
+async function dashboard(page: Page): Promise<void> {
+  await page.goto(origin)
+  await page.locator('.featured-slider .featured-slider__dot').first().waitFor()
+  await page.locator('.common-slider__thumb').first().waitFor()
+}
+
+async function details(page: Page, id: number): Promise<void> {
+  await page.goto(`${origin}/media-info/${id}`)
+  await page.locator('.media-info__title').waitFor()
+  await fadedIn(page.locator('.media-info__title'))
+}
+
+/** Opens a screen; `playlist` is a playlist of three audio tracks the account owns. */
+/** Opens the dialog from details reached through the dashboard, which brings the playlists. */
+async function addToPlaylist(page: Page): Promise<Locator> {
+  await dashboard(page)
+  await page.locator('.common-slider', { hasText: 'Fresh Audio' }).locator('.common-slider__thumb').first().tap()
+  await page.locator('.media-info__title').waitFor()
+  await page.getByRole('button', { name: 'Add to playlist' }).tap()
+  const dialog = page.locator('[data-component="AddToPlaylist"]')
+  await dialog.getByText('Walk 3', { exact: true }).waitFor()
+  await wholeOnScreen(dialog)
+  return dialog
+}
+
+type Visit = (page: Page, playlist: number) => Promise<void>
+
+const screens: Array<[string, Visit]> = [
+  ['the dashboard', (page) => dashboard(page)],
+  [
+    'the open search box',
+    async (page) => {
+      await dashboard(page)
+      await page.locator('.layout-header__search').tap()
+      await page.locator('.layout-header__collapse').waitFor()
+      await expect.poll(async () => (await page.locator('.layout-header__search').boundingBox())?.width).toBeGreaterThan(300)
+    },
+  ],
+  [
+    'the open drawer',
+    async (page) => {
+      await dashboard(page)
+      await page.getByRole('button', { name: 'Menu' }).tap()
+      await wholeOnScreen(page.locator('.q-drawer'))
+      await page.getByText('Playlists', { exact: true }).tap()
+      await page.getByText('Walk 3').waitFor()
+    },
+  ],
+  ['the details of a video', (page) => details(page, 1)],
+  ['the details of an audio item', (page) => details(page, 25)],
+  [
+    'the audio player of the details screen',
+    async (page) => {
+      await details(page, 25)
+      await page.getByRole('button', { name: 'Play audio' }).tap()
+      await page.getByRole('button', { name: 'Close' }).waitFor()
+      await wholeOnScreen(page.locator('[data-component="PlayAudioModal"]'))
+    },
+  ],
+  [
+    'the add-to-playlist dialog',
+    async (page) => {
+      await addToPlaylist(page)
+    },
+  ],
+  [
+    'the add-to-playlist dialog\'s new playlist form',
+    async (page) => {
+      const dialog = await addToPlaylist(page)
+      await dialog.getByRole('button', { name: 'Add New' }).tap()
+      await dialog.getByLabel('Playlist Title').waitFor()
+    },
+  ],
+  [
+    'the playlist player',
+    async (page, playlist) => {
+      await page.goto(`${origin}/play-playlist/${playlist}`)
+      await page.locator('.audio-player__cover img').waitFor()
+    },
+  ],
+  [
+    'the playlist player with its track list open',
+    async (page, playlist) => {
+      await page.goto(`${origin}/play-playlist/${playlist}`)
+      await page.locator('.audio-player__cover img').waitFor()
+      await page.getByRole('button', { name: 'Track list' }).tap()
+      await page.locator('.audio-player__list .q-item').nth(2).waitFor()
+      await expect.poll(() => page.locator('.audio-player__list').getAttribute('class')).not.toMatch(/-(enter|leave)-/)
+    },
+  ],
+]
+
+describe('touch targets', () => {
+  it.each(screens)('on %s are at least 48 × 48 px', async (_, visit) => {
+    const session = browser.current()
+    const playlist = await playlistOf(session, [25, 26, 27])
+    await visit(session.page, playlist)
+    // The kit's loading bar lies over the top of the screen while a request is on its way.
+    await loadingBarGone(session.page)
+    expect(await tooSmallOnScreen(session.page)).toEqual([])
+  })
+})
