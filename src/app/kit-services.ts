@@ -32,8 +32,10 @@ export function useKitServices() {
   async function confirm(options: ConfirmOptions): Promise<boolean> {
     await ensure('dialog')
     return new Promise((resolve) => {
-      // Unknown options fall through to the dialog element: its title names it for screen readers.
-      $q.dialog({ ...options, 'aria-label': options.title } as ConfirmOptions)
+      // Unknown options fall through to the dialog element: its title names it for screen
+      // readers, and Escape dismisses it (the kit listens for Escape on desktops only).
+      const dialog = $q.dialog({ ...options, 'aria-label': options.title, onKeydown: (event: KeyboardEvent) => event.key === 'Escape' && dialog.hide() } as ConfirmOptions)
+      dialog
         .onOk(() => resolve(true))
         .onCancel(() => resolve(false))
     })
