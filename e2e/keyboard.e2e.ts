@@ -100,10 +100,11 @@ describe('keyboard alone', () => {
   })
 })
 
-/** Presses Tab until the focused element's text is `text`. */
+/** Presses Tab until the focused menu entry reads `text` (the menu itself, focused first, holds the same text). */
 async function tabToText(page: Page, text: string): Promise<void> {
   for (let step = 0; step < 10; step++) {
-    if ((await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim())) === text) return
+    const entry = await page.evaluate(() => (document.activeElement?.matches('.q-item') ? (document.activeElement as HTMLElement).innerText.trim() : ''))
+    if (entry === text) return
     await page.keyboard.press('Tab')
   }
   throw new Error(`Tab never reached "${text}"`)
