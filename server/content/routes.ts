@@ -9,7 +9,7 @@ import { precompress } from './precompress.ts'
 import { registerAppLinks } from '../app-links.ts'
 
 export default async function contentRoutes(app: FastifyInstance, options: { uploadsDir: string }): Promise<void> {
-  const { catalogue, settings, db } = app
+  const { catalogue, settings } = app
   precompress(options.uploadsDir)
 
   await app.register(async (media) => {
@@ -35,9 +35,7 @@ export default async function contentRoutes(app: FastifyInstance, options: { upl
     '/play-media/:id',
     { schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } } } },
     async (request, reply) => {
-      const row = db.prepare('SELECT id, title, path_thumb_preview FROM media WHERE id = ?').get(request.params.id) as
-        | { id: number; title: string; path_thumb_preview: string }
-        | undefined
+      const row = catalogue.one(request.params.id)
       if (!row) return sendPage(reply.code(404), 'Lumora Music', '<h1>Not found</h1>')
       const picture = `${settings.publicOrigin}/uploads/thumb_preview/${encodeURI(row.path_thumb_preview)}`
       return sendPage(
