@@ -86,6 +86,16 @@ describe('Capacitor settings', () => {
     expect(activity).toMatch(/setWebChromeClient\(chromeClient\)/)
     expect(read(`${javaDir}FullscreenChromeClient.java`)).toMatch(/extends BridgeWebChromeClient/)
   })
+
+  it('hands the font size setting to the page alone, without restarting the app when it changes', () => {
+    const plugin = read(`${javaDir}PhoneShellPlugin.java`)
+    // The WebView's own text zoom would scale the text a second time.
+    expect(plugin).toMatch(/setTextZoom\(100\)/)
+    const event = /notifyListeners\("(\w+)", scaleOf\(newConfig\)\)/.exec(plugin)?.[1]
+    expect(read('src/bridge/phone-shell.ts')).toContain(`addListener(event: '${event}'`)
+    const activity = [...manifest.querySelectorAll('activity')].find((a) => attr(a, 'name') === '.MainActivity')
+    expect(attr(activity, 'configChanges')?.split('|')).toContain('fontScale')
+  })
 })
 
 describe('https only', () => {

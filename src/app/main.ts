@@ -1,6 +1,6 @@
-// Start-up: kit settings, then wait for the phone to be ready and the stored session
-// to be in memory (the phone keeps it in secure storage), then the store and router,
-// before anything is shown or requested.
+// Start-up: kit settings, then wait for the phone to be ready, the stored session to be
+// in memory (the phone keeps it in secure storage) and the text sized from the phone's
+// font setting, then the store and router, before anything is shown or requested.
 import { createApp } from 'vue'
 import { Quasar } from 'quasar'
 import 'quasar/dist/quasar.css'
@@ -12,11 +12,15 @@ import { createAppRouter } from '../router'
 import { createCapacitorBridge } from '../bridge/capacitor'
 import { bridgeKey } from '../bridge'
 import { loadSession } from '../store/session'
+import { applyTextScale } from './text-scale'
 
 const options = quasarOptions()
 const bridge = createCapacitorBridge()
 
-void Promise.all([bridge.ready(), loadSession(bridge)]).then(() => {
+// The text takes the phone's font size before the first screen is drawn, and follows it after.
+const textScaled = bridge.onTextScale((scale) => applyTextScale(scale))
+
+void Promise.all([bridge.ready(), loadSession(bridge), textScaled]).then(() => {
   // The store takes the stored record as its signed-in state when it is built.
   const store = createAppStore()
   const router = createAppRouter(store)

@@ -134,6 +134,15 @@ export function createCapacitorBridge(): PhoneBridge {
       deepLinkListeners.push(listener)
       await wire()
     },
+    async onTextScale(listener) {
+      // A browser's own font setting sizes the root font: nothing here may set it over that.
+      if (!native) return
+      // A phone shell built before the setting was read answers nothing usable: the usual size.
+      const { scale } = await PhoneShell.textScale().catch(() => ({ scale: 1 }))
+      listener(scale)
+      // Without the change event the text keeps the size read now; the start goes on.
+      await PhoneShell.addListener('textScaleChange', (change) => listener(change.scale)).catch(() => undefined)
+    },
     async onResume(listener) {
       resumeListeners.push(listener)
       await wire()

@@ -56,6 +56,12 @@ export interface PhoneBridge {
   onNetwork(event: NetworkEvent, listener: () => void): Promise<void>
   /** Deep links: the listener gets the link's parameters by name (`id` for a media link). */
   onDeepLink(event: DeepLinkEvent, listener: (params: Record<string, string>) => void): Promise<void>
+  /**
+   * The phone's font size setting (1 the usual size), given to the listener once before
+   * this resolves and again whenever the user changes it. A browser gives nothing: its
+   * own font setting sizes the root font without the app.
+   */
+  onTextScale(listener: (scale: number) => void): Promise<void>
   /** The app comes back to the foreground, or its window gets the focus back. */
   onResume(listener: () => void): Promise<void>
   deviceSerial(): Promise<string>

@@ -1,6 +1,7 @@
 package com.lumoramusic.app;
 
 import android.Manifest;
+import android.content.res.Configuration;
 import android.os.Build;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
@@ -19,6 +20,31 @@ import com.getcapacitor.annotation.PermissionCallback;
 public class PhoneShellPlugin extends Plugin {
 
     static final String NOTIFICATIONS = "notifications";
+
+    @Override
+    public void load() {
+        // The page sets its root font size from textScale; the WebView's own text zoom, which
+        // follows the same setting, would scale the text a second time and the icons with it.
+        getBridge().getWebView().getSettings().setTextZoom(100);
+    }
+
+    /** Resolves { scale }: the phone's font size setting, 1 being the usual size. */
+    @PluginMethod
+    public void textScale(PluginCall call) {
+        call.resolve(scaleOf(getContext().getResources().getConfiguration()));
+    }
+
+    /** The activity keeps running through a font size change (configChanges), so the page hears of it. */
+    @Override
+    protected void handleOnConfigurationChanged(Configuration newConfig) {
+        notifyListeners("textScaleChange", scaleOf(newConfig));
+    }
+
+    private static JSObject scaleOf(Configuration configuration) {
+        JSObject result = new JSObject();
+        result.put("scale", configuration.fontScale);
+        return result;
+    }
 
     @PluginMethod
     public void hideSystemBars(PluginCall call) {
