@@ -9,6 +9,39 @@ export const phone = { width: 412, height: 823 }
 export const benchPhone: PhoneProfile = { viewport: phone }
 export const network = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
 
+/** Network conditions as DevTools takes them: latency in ms, throughputs in bytes per second. */
+export interface NetworkConditions {
+  offline: false
+  latency: number
+  downloadThroughput: number
+  uploadThroughput: number
+}
+
+/**
+ * The phones the benchmark loads the app on, each at 4× CPU:
+ * - `phone-package`: the installed app, whose own files load from the package at no
+ *   network cost, while the API and the media go over slow 4G;
+ * - `slow-4g`: the browser's slow 4G (562.5 ms round trips, 1.44 Mbps down, 675 kbps up)
+ *   for everything;
+ * - `lighthouse`: the 150 ms, 1.6 Mbps mobile network Lighthouse simulates, for everything.
+ */
+export type ProfileName = 'phone-package' | 'slow-4g' | 'lighthouse'
+
+export interface Profile {
+  name: ProfileName
+  network: NetworkConditions
+  /** Whether the app's own files (not /api/, not /uploads/) cost no network. */
+  packaged: boolean
+}
+
+const slow4g: NetworkConditions = { offline: false, latency: 562.5, downloadThroughput: 1.44e6 / 8, uploadThroughput: 675e3 / 8 }
+
+export const profiles: Record<ProfileName, Profile> = {
+  'phone-package': { name: 'phone-package', network: slow4g, packaged: true },
+  'slow-4g': { name: 'slow-4g', network: slow4g, packaged: false },
+  lighthouse: { name: 'lighthouse', network, packaged: false },
+}
+
 /** A new account signed in through the server, as the session record the app stores. */
 export async function signedInRecord(origin: string): Promise<string> {
   return sessionRecord(await signIn(postTo(origin), uniquePhoneNumber('017'), demoOtp))

@@ -1,0 +1,20 @@
+// What each phase of the benchmark hands the report, so the phases and the report can
+// change apart.
+export type InteractionName = 'tab' | 'drawer-first' | 'drawer-later' | 'row-item' | 'play-audio' | 'play-video' | 'plans'
+
+/** One run of the taps on one profile. */
+export interface TapsResult {
+  /** The worst tap latency (Event Timing duration, input to the next frame) of each interaction in the run. */
+  worstTapMs: Record<InteractionName, number>
+  /** Tab tap until the new rows are drawn (median of the run's tab taps). */
+  tabToRowsMs: number
+  /** Row item tap until the details screen is in, and until its cover is drawn. */
+  detailsScreenMs: number
+  detailsCoverMs: number
+  /**
+   * A row item tapped as soon as the first row's pictures show: until the details cover
+   * is drawn, and the goal for it (the round trips and transfers of the details and cover
+   * requests on this profile's network, plus 10%).
+   */
+  earlyRowItem: { coverMs: number; budgetMs: number }
+}
