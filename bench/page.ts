@@ -7,8 +7,6 @@ import { demoOtp, postTo, sessionRecord, signIn, storageKey, uniquePhoneNumber }
 export const phone = { width: 412, height: 823 }
 /** The benchmark's phone; Playwright's contexts draw it at 1 device pixel per CSS pixel. */
 export const benchPhone: PhoneProfile = { viewport: phone }
-export const network = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
-
 /** Network conditions as DevTools takes them: latency in ms, throughputs in bytes per second. */
 export interface NetworkConditions {
   offline: false
@@ -16,6 +14,8 @@ export interface NetworkConditions {
   downloadThroughput: number
   uploadThroughput: number
 }
+
+export const network: NetworkConditions = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
 
 /**
  * The phones the benchmark loads the app on, each at 4× CPU:
