@@ -120,7 +120,12 @@ export interface PhonePage {
 export async function phonePage(
   browser: Browser,
   origin: string,
-  { signedIn, throttle = true, cache = false }: { signedIn: boolean; throttle?: boolean; cache?: boolean },
+  {
+    signedIn,
+    throttle = true,
+    cache = false,
+    profile = profiles.lighthouse,
+  }: { signedIn: boolean; throttle?: boolean; cache?: boolean; profile?: Profile },
 ): Promise<PhonePage> {
   const context = await browser.newContext(phoneContextOptions(benchPhone))
   await context.addInitScript({ content: keepNamesShim })
@@ -132,7 +137,7 @@ export async function phonePage(
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
   await cdp.send('Performance.enable')
   if (throttle) {
-    await cdp.send('Network.emulateNetworkConditions', network)
+    await cdp.send('Network.emulateNetworkConditions', profile.network)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   }
   const requests = new Map<string, RecordedRequest>()
