@@ -34,13 +34,13 @@ describe('what a chain of requests costs', () => {
   })
 
   it.each([
-    ['slow-4g', [api, logo], 562.5 + 100 + 562.5 + 40],
-    ['lighthouse', [api, logo], 150 + 90 + 150 + 36],
+    ['slow-4g', 'API + logo', [api, logo], 562.5 + 100 + 562.5 + 40],
+    ['lighthouse', 'API + logo', [api, logo], 150 + 90 + 150 + 36],
     // The logo comes from the package; the API request still crosses the network.
-    ['phone-package', [api, logo], 562.5 + 100],
-    ['phone-package', [logo], 0],
-    ['slow-4g', [], 0],
-  ] as const)('on %s for %j', (name, chain, expected) => {
+    ['phone-package', 'API + logo', [api, logo], 562.5 + 100],
+    ['phone-package', 'logo', [logo], 0],
+    ['slow-4g', 'nothing', [], 0],
+  ] as const)('on %s for %s', (name, _label, chain, expected) => {
     expect(chainBudgetMs([...chain], profiles[name], origin)).toBeCloseTo(expected)
   })
 

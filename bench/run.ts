@@ -15,8 +15,10 @@ import { serverLoad, signInAccounts } from './server-load.ts'
 import * as session from './session.ts'
 import type { TapsResult } from './shapes.ts'
 
-// Three runs a profile keep `npm run bench` near ten minutes on an 8-core machine.
-const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+// Two runs a profile keep `npm run bench` near ten minutes on an 8-core machine: a run
+// of the three loads takes about 18 s, the taps about 50 s, and the rest (builds,
+// Lighthouse, session, scale, memory, server load) about 3.5 minutes in all.
+const RUNS = Number(process.env.BENCH_RUNS ?? 2)
 const LIGHTHOUSE_RUNS = 3
 const order: ProfileName[] = ['phone-package', 'slow-4g', 'lighthouse']
 
