@@ -1,7 +1,9 @@
-// First load: what crosses the network before the screen is drawn, the paints, and
-// for the dashboard the server requests its first row's pictures waited on.
+// First load: what crosses the network before the screen is drawn, the paints, the
+// requests the screen chains before its largest paint and what they cost on the
+// profile's network, and for the dashboard the server requests its first row's pictures
+// waited on and the fonts its first drawer opening fetches.
 import type { Browser } from 'playwright-core'
-import { network, phonePage, type RecordedRequest } from './page.ts'
+import { isPackagedFile, phonePage, profiles, requestCostMs, type Profile, type RecordedRequest } from './page.ts'
 
 export interface Bytes {
   js: number
@@ -12,6 +14,18 @@ export interface Bytes {
   other: number
 }
 
+/** Under a packaged profile: the requests by the rule they went by, as the proof that the app's own files cost no network. */
+export interface PackagedCheck {
+  /** The app's own files loaded at no cost, and the slowest of them (ms, request to last byte). */
+  files: number
+  slowestFileMs: number
+  /** The API and media requests over the profile's network, and the fastest of them. */
+  network: number
+  fastestNetworkMs: number
+  /** Requests whose rule was not the one their URL calls for (an app file over the network, or the reverse). */
+  misrouted: string[]
+}
+
 export interface LoadResult {
   bytes: Bytes
   laterBytes: Bytes
@@ -20,7 +34,64 @@ export interface LoadResult {
   longestTask: number
   scriptMs: number
   chain: { requests: number; chain: number; firstPicturesMs: number } | null
+  /** What the requests chained before the largest paint cost on the profile's network (ms); null when one of them was not seen. */
   chainBudgetMs: number | null
+  /** Those requests (path from the origin) and what each costs on the profile's network (ms). */
+  chained: Array<{ path: string; ms: number | null }>
+  /** Font bytes fetched from the first tap on the menu until the drawer has settled (dashboard only). */
+  drawerFontBytes: number | null
+  packaged: PackagedCheck | null
+}
+
+/** The requests the screen at a path chains before its largest paint. */
+export type ChainRule = 'dashboard' | 'largest-picture'
+
+// The dashboard's largest paint is its carousel's first picture, which waits on the
+// categories (which tab is Home), then Home's sliders (which picture), then the picture.
+const dashboardChain = [/\/api\/header-tags$/, /\/api\/sliders\?id=0$/, /\/uploads\/slider-thumb\//]
+
+/**
+ * What one request of a chain costs on a profile: a round trip and the transfer at the
+ * profile's download throughput, or nothing for one of the app's own files when the
+ * profile is packaged (it comes from the phone's storage). Null when the request was
+ * not seen or has no size.
+ */
+export function chainedCostMs(r: { url: string; bytes?: number } | undefined, profile: Profile, origin: string): number | null {
+  if (!r || r.bytes === undefined) return null
+  return profile.packaged && isPackagedFile(r.url, origin) ? 0 : requestCostMs(profile.network, r.bytes)
+}
+
+/** What a chain of requests costs in all; null when one is unknown, so a chain never reads cheaper than it is. */
+export function chainBudgetMs(chained: Array<{ url: string; bytes?: number } | undefined>, profile: Profile, origin: string): number | null {
+  let total = 0
+  for (const r of chained) {
+    const cost = chainedCostMs(r, profile, origin)
+    if (cost === null) return null
+    total += cost
+  }
+  return total
+}
+
+/** The requests the largest paint waited on: for the dashboard its three, else the picture the paint drew (none for text). */
+export function chainedRequests(rule: ChainRule, all: RecordedRequest[], lcpUrl: string): Array<RecordedRequest | undefined> {
+  if (rule === 'dashboard') return dashboardChain.map((pattern) => all.find((r) => pattern.test(r.url)))
+  if (!lcpUrl || lcpUrl.startsWith('data:')) return []
+  return [all.find((r) => r.url === lcpUrl)]
+}
+
+/** Each request against the rule its URL calls for under a packaged profile. */
+export function packagedCheck(all: RecordedRequest[], origin: string): PackagedCheck {
+  const finished = all.filter((r) => r.end !== undefined && !r.url.startsWith('data:'))
+  const files = finished.filter((r) => r.rule === 'package')
+  const network = finished.filter((r) => r.rule === 'network')
+  const took = (r: RecordedRequest) => Math.round(r.end! - r.start)
+  return {
+    files: files.length,
+    slowestFileMs: Math.max(0, ...files.map(took)),
+    network: network.length,
+    fastestNetworkMs: network.length ? Math.min(...network.map(took)) : 0,
+    misrouted: finished.filter((r) => r.rule !== (isPackagedFile(r.url, origin) ? 'package' : 'network')).map((r) => r.url),
+  }
 }
 
 function bytesByKind(requests: RecordedRequest[]): Bytes {
@@ -32,8 +103,13 @@ function bytesByKind(requests: RecordedRequest[]): Bytes {
   return out
 }
 
-export async function measureLoad(browser: Browser, origin: string, path: string, { signedIn, rows }: { signedIn: boolean; rows: boolean }): Promise<LoadResult> {
-  const { context, page, cdp, requests } = await phonePage(browser, origin, { signedIn })
+export async function measureLoad(
+  browser: Browser,
+  origin: string,
+  path: string,
+  { signedIn, rows, profile = profiles.lighthouse }: { signedIn: boolean; rows: boolean; profile?: Profile },
+): Promise<LoadResult> {
+  const { context, page, cdp, requests } = await phonePage(browser, origin, { signedIn, profile })
   await page.goto(origin + path, { waitUntil: 'load' })
   let firstPictures: number | null = null
   if (rows) {
@@ -49,9 +125,8 @@ export async function measureLoad(browser: Browser, origin: string, path: string
   // The dashboard fetches code ahead of use 3 s after the page's load event; wait until
   // all of it has arrived (no script or style sheet on its way for half a second), so
   // the line for it does not depend on how the run went.
-  if (rows) {
-    await page.waitForFunction(() => performance.now() > (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd + 3000, null, { timeout: 60000 })
-    const codeOnItsWay = () => [...requests.values()].some((r) => (r.type === 'Script' || r.type === 'Stylesheet') && r.end === undefined && !r.failed)
+  const codeOnItsWay = () => [...requests.values()].some((r) => (r.type === 'Script' || r.type === 'Stylesheet' || r.type === 'Font') && r.end === undefined && !r.failed)
+  const quiet = async () => {
     const giveUp = Date.now() + 20000
     let quietSince = Date.now()
     while (Date.now() < giveUp) {
@@ -59,6 +134,10 @@ export async function measureLoad(browser: Browser, origin: string, path: string
       else if (Date.now() - quietSince >= 500) break
       await page.waitForTimeout(50)
     }
+  }
+  if (rows) {
+    await page.waitForFunction(() => performance.now() > (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd + 3000, null, { timeout: 60000 })
+    await quiet()
   }
   // Server requests finished before the first row's pictures showed, and their longest chain.
   let chain: LoadResult['chain'] = null
@@ -78,13 +157,29 @@ export async function measureLoad(browser: Browser, origin: string, path: string
   const all = [...requests.values()]
   const bytes = bytesByKind(all.filter((r) => r.start <= cutoff))
   const laterBytes = bytesByKind(all.filter((r) => r.start > cutoff))
-  // What the three chained requests the dashboard needs cost on this network:
-  // one round trip and the transfer of each (the categories, Home's sliders, a picture).
-  let chainBudgetMs: number | null = null
+  const chained = chainedRequests(rows ? 'dashboard' : 'largest-picture', all, paint.lcpUrl)
+  // The first opening of the drawer, once everything above is counted: the fonts it fetches.
+  let drawerFontBytes: number | null = null
   if (rows) {
-    const chained = [/\/api\/header-tags$/, /\/api\/sliders\?id=0$/, /\/uploads\/slider-thumb\//].map((pattern) => all.find((r) => pattern.test(r.url)))
-    if (chained.every((r) => r?.bytes)) chainBudgetMs = chained.reduce((sum, r) => sum + network.latency + (r!.bytes! / network.downloadThroughput) * 1000, 0)
+    const before = new Set(requests.keys())
+    await page.locator('button[aria-label="Menu"]').first().tap()
+    await page.locator('.navigation-menu').first().waitFor({ state: 'visible', timeout: 20000 })
+    await page.waitForTimeout(1000)
+    await quiet()
+    drawerFontBytes = [...requests.entries()].filter(([id, r]) => !before.has(id) && r.type === 'Font').reduce((sum, [, r]) => sum + (r.bytes ?? 0), 0)
   }
   await context.close()
-  return { bytes, laterBytes, fcp: paint.fcp, lcp: paint.lcp, longestTask: paint.longest, scriptMs: metrics.ScriptDuration! * 1000, chain, chainBudgetMs }
+  return {
+    bytes,
+    laterBytes,
+    fcp: paint.fcp,
+    lcp: paint.lcp,
+    longestTask: paint.longest,
+    scriptMs: metrics.ScriptDuration! * 1000,
+    chain,
+    chainBudgetMs: chainBudgetMs(chained, profile, origin),
+    chained: chained.map((r) => ({ path: r ? r.url.slice(origin.length) : '(not seen)', ms: chainedCostMs(r, profile, origin) })),
+    drawerFontBytes,
+    packaged: profile.packaged ? packagedCheck(all, origin) : null,
+  }
 }

@@ -42,6 +42,44 @@ export const profiles: Record<ProfileName, Profile> = {
   lighthouse: { name: 'lighthouse', network, packaged: false },
 }
 
+/** One entry of DevTools' `Network.emulateNetworkConditionsByRule`: a URL pattern and its conditions. */
+export interface NetworkRule {
+  urlPattern: string
+  latency: number
+  downloadThroughput: number
+  uploadThroughput: number
+}
+
+/** What a request costs on a network rule: one round trip, then its bytes at the rule's download throughput (ms). */
+export function requestCostMs(conditions: Pick<NetworkConditions, 'latency' | 'downloadThroughput'>, bytes: number): number {
+  if (conditions.downloadThroughput <= 0) return conditions.latency
+  return conditions.latency + (bytes / conditions.downloadThroughput) * 1000
+}
+
+/** Whether a URL of the app's origin is one of the app's own files, which the installed app carries in its package. */
+export function isPackagedFile(url: string, origin: string): boolean {
+  if (!url.startsWith(origin + '/') && url !== origin) return false
+  const path = new URL(url).pathname
+  return !path.startsWith('/api/') && !path.startsWith('/uploads/')
+}
+
+/**
+ * The installed app's network, as DevTools rules (the first matching rule wins): the API
+ * and the media over the profile's network, in one rule so they share its throughput as
+ * they share the phone's one connection; the rest of the app's origin, its own files,
+ * at no cost; anything from another origin over the profile's network too.
+ * URL patterns here take no regular expressions, so `/{api}?{uploads}?/*` stands for
+ * "/api/… or /uploads/…": a name that is neither leaves no `/` right after the first one.
+ */
+export function packagedRules(origin: string, conditions: NetworkConditions): NetworkRule[] {
+  const line = { latency: conditions.latency, downloadThroughput: conditions.downloadThroughput, uploadThroughput: conditions.uploadThroughput }
+  return [
+    { urlPattern: `${origin}/{api}?{uploads}?/*`, ...line },
+    { urlPattern: `${origin}/*`, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+    { urlPattern: '', ...line },
+  ]
+}
+
 /** A new account signed in through the server, as the session record the app stores. */
 export async function signedInRecord(origin: string): Promise<string> {
   return sessionRecord(await signIn(postTo(origin), uniquePhoneNumber('017'), demoOtp))
@@ -54,7 +92,7 @@ export const keepNamesShim = 'globalThis.__name ??= (target) => target'
 
 declare global {
   interface Window {
-    __paint: { fcp: number; lcp: number; longest: number }
+    __paint: { fcp: number; lcp: number; lcpUrl: string; longest: number }
     __pendingTimers: () => number
     __liveAudio: () => number
   }
@@ -63,12 +101,13 @@ declare global {
 // Paint and long-task observers, a count of pending timers, and a record of audio elements.
 export const probes = () => {
   const w = window
-  w.__paint = { fcp: 0, lcp: 0, longest: 0 }
+  w.__paint = { fcp: 0, lcp: 0, lcpUrl: '', longest: 0 }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') w.__paint.fcp = entry.startTime
   }).observe({ type: 'paint', buffered: true })
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) w.__paint.lcp = entry.startTime
+    // The picture the largest paint drew, if it was one: the request the paint waited on.
+    for (const entry of list.getEntries() as LargestContentfulPaint[]) Object.assign(w.__paint, { lcp: entry.startTime, lcpUrl: entry.url })
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__paint.longest = Math.max(w.__paint.longest, entry.duration)
@@ -108,6 +147,8 @@ export interface RecordedRequest {
   mime?: string
   bytes?: number
   failed?: boolean
+  /** Under a packaged profile, whether the request went by the no-cost rule (the app's own files) or over the network. */
+  rule?: 'package' | 'network'
 }
 
 export interface PhonePage {
@@ -136,17 +177,34 @@ export async function phonePage(
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
   await cdp.send('Performance.enable')
+  const requests = new Map<string, RecordedRequest>()
+  // A request's extra info (the rule it went by) can come before the request's own event.
+  const rules = new Map<string, RecordedRequest['rule']>()
   if (throttle) {
-    await cdp.send('Network.emulateNetworkConditions', profile.network)
+    if (profile.packaged) {
+      const { ruleIds } = await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: packagedRules(origin, profile.network) })
+      // The page still sees the phone's network (navigator.onLine, navigator.connection).
+      await cdp.send('Network.overrideNetworkState', profile.network)
+      // Each request names the rule that applied to it; the load phase checks them.
+      const free = ruleIds[1]
+      cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
+        const rule: RecordedRequest['rule'] = e.appliedNetworkConditionsId === free ? 'package' : 'network'
+        const r = requests.get(e.requestId)
+        if (r) r.rule = rule
+        else rules.set(e.requestId, rule)
+      })
+    } else {
+      await cdp.send('Network.emulateNetworkConditions', profile.network)
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   }
-  const requests = new Map<string, RecordedRequest>()
+
   // Times in ms from the document's request, close to the page's own time origin.
   let origin0: number | null = null
   const since = (timestamp: number) => (timestamp - origin0!) * 1000
   cdp.on('Network.requestWillBeSent', (e) => {
     if (origin0 === null && e.type === 'Document') origin0 = e.timestamp
-    if (origin0 !== null) requests.set(e.requestId, { url: e.request.url, start: since(e.timestamp), type: e.type })
+    if (origin0 !== null) requests.set(e.requestId, { url: e.request.url, start: since(e.timestamp), type: e.type, rule: rules.get(e.requestId) })
   })
   cdp.on('Network.loadingFailed', (e) => {
     const r = requests.get(e.requestId)

@@ -1,6 +1,6 @@
 // Builds the app and the floor, and serves both from 127.0.0.1: the app from the demo
 // server, the floor from a small static server that compresses as the demo server does.
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve } from 'node:path'
@@ -50,22 +50,42 @@ export async function buildAndServe(): Promise<Served> {
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' }
 
-/** The floor's files, brotli-compressed when the browser takes it, else gzipped, as the demo server sends the app. */
+/**
+ * The floor's files, brotli-compressed when the browser takes it, else gzipped, as the demo
+ * server sends the app. Each file is compressed once and kept, as the demo server sends
+ * copies compressed ahead: compressing on each request would put the compression's time
+ * (hundreds of ms for the floor's script at brotli's best) on the floor's load.
+ */
 export function serveStatic(root: string, port: number): Promise<Server> {
+  const compressed = new Map<string, Buffer>()
+  const once = (key: string, make: () => Buffer) => compressed.get(key) ?? compressed.set(key, make()).get(key)!
+  const brotli = (file: string) => once(`br ${file}`, () => brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+  const gzip = (file: string) => once(`gzip ${file}`, () => gzipSync(readFileSync(file), { level: 9 }))
+  const compressible = (file: string) => !/png|woff2/.test(types[extname(file)] ?? 'application/octet-stream')
+  // Ahead of the first request, so no load of the floor waits on it.
+  for (const name of readdirSync(root, { recursive: true, encoding: 'utf8' })) {
+    const file = join(root, name)
+    if (statSync(file).isFile() && compressible(file)) {
+      brotli(file)
+      gzip(file)
+    }
+  }
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^([/\\])+/, '')
     let file = join(root, path)
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html')
     const type = types[extname(file)] ?? 'application/octet-stream'
-    let body = readFileSync(file)
     const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': 'no-cache' }
     const accepts = request.headers['accept-encoding'] ?? ''
-    if (!/png|woff2/.test(type) && /\bbr\b/.test(accepts)) {
-      body = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+    let body: Buffer
+    if (compressible(file) && /\bbr\b/.test(accepts)) {
+      body = brotli(file)
       headers['Content-Encoding'] = 'br'
-    } else if (!/png|woff2/.test(type) && /gzip/.test(accepts)) {
-      body = gzipSync(body, { level: 9 })
+    } else if (compressible(file) && /gzip/.test(accepts)) {
+      body = gzip(file)
       headers['Content-Encoding'] = 'gzip'
+    } else {
+      body = readFileSync(file)
     }
     response.writeHead(200, headers)
     response.end(body)
