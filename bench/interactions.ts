@@ -2,7 +2,7 @@
 // the time from the tap until its result is on screen (a tab's rows, the details screen
 // and its cover), then a row item tapped on a fresh load as soon as the first row shows.
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core'
-import { phonePage, profiles, type NetworkConditions, type Profile, type RecordedRequest } from './page.ts'
+import { phonePage, type NetworkConditions, type Profile, type RecordedRequest } from './page.ts'
 import { median } from './report.ts'
 import type { InteractionName, TapsResult } from './shapes.ts'
 
@@ -99,27 +99,6 @@ export async function measureTaps(browser: Browser, origin: string, profile: Pro
   // A row item tapped while the page still loads is a tap the user makes too.
   worst['row-item'] = Math.max(worst['row-item'], early.latency)
   return { worstTapMs: worst, ...session, earlyRowItem: { coverMs: early.coverMs, budgetMs: early.budgetMs } }
-}
-
-/** The figures the table took before it reported each interaction's worst tap per profile. */
-export interface InteractionsResult {
-  tabLatencyMs: number
-  tabMs: number
-  detailsLatencyMs: number
-  detailsScreenMs: number
-  detailsMs: number
-}
-
-/** The taps on the 150 ms network, in the figures the table took before (until the run reports TapsResult). */
-export async function measureInteractions(browser: Browser, origin: string): Promise<InteractionsResult> {
-  const taps = await measureTaps(browser, origin, profiles.lighthouse)
-  return {
-    tabLatencyMs: taps.worstTapMs.tab,
-    tabMs: taps.tabToRowsMs,
-    detailsLatencyMs: taps.worstTapMs['row-item'],
-    detailsScreenMs: taps.detailsScreenMs,
-    detailsMs: taps.detailsCoverMs,
-  }
 }
 
 interface Tools {

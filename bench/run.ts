@@ -1,18 +1,17 @@
 // npm run bench: the app against a bare app of the same stack (the floor), in
 // Chromium on each phone profile. Prints one table and writes bench/results/latest.json.
 import { mkdirSync, writeFileSync } from 'node:fs'
-import type { Browser } from 'playwright-core'
 import { launchChromium } from '../tooling/chromium.ts'
-import * as interactions from './interactions.ts'
-import * as lighthouse from './lighthouse.ts'
+import { measureTaps } from './interactions.ts'
+import { runLighthouse, type LighthouseResult } from './lighthouse.ts'
 import { measureLoad } from './load.ts'
 import { measureMemory } from './memory.ts'
-import { profiles, type Profile, type ProfileName } from './page.ts'
+import { profiles, type ProfileName } from './page.ts'
 import { printRow, tableRows, tabulate, type Phase, type Runs } from './report.ts'
 import { measureScale, type ScaleResult } from './scale.ts'
 import { buildAndServe } from './serve.ts'
 import { serverLoad, signInAccounts } from './server-load.ts'
-import * as session from './session.ts'
+import { measureSessionJs, type SessionJsResult } from './session.ts'
 import type { TapsResult } from './shapes.ts'
 
 // Two runs a profile keep `npm run bench` near ten minutes on an 8-core machine: a run
@@ -22,18 +21,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 2)
 const LIGHTHOUSE_RUNS = 3
 const order: ProfileName[] = ['phone-package', 'slow-4g', 'lighthouse']
 
-// The taps, Lighthouse and session phases are looked up by name when the run starts, so
-// the benchmark runs (and says what it did not measure) while one is still being written.
-type MeasureTaps = (browser: Browser, origin: string, profile: Profile) => Promise<TapsResult>
-type RunLighthouse = typeof lighthouse.runLighthouse
-type MeasureSessionJs = typeof session.measureSessionJs
-function phase<T>(module: object, name: string, file: string): T | string {
-  const found = (module as Record<string, unknown>)[name]
-  return typeof found === 'function' ? (found as T) : `${name} is not in ${file} yet`
-}
-const measureTaps = phase<MeasureTaps>(interactions, 'measureTaps', 'bench/interactions.ts')
-const runLighthouse = phase<RunLighthouse>(lighthouse, 'runLighthouse', 'bench/lighthouse.ts')
-const measureSessionJs = phase<MeasureSessionJs>(session, 'measureSessionJs', 'bench/session.ts')
+// A phase that fails says so in its lines of the table; the others still run.
 const failure = (error: unknown) => `failed: ${String((error as Error).message ?? error).split('\n')[0]}`
 
 // The bench time counts the builds too: it is the whole of `npm run bench` but starting node.
@@ -54,7 +42,7 @@ const runs: Partial<Runs> = {}
 for (const name of order) {
   const profile = profiles[name]
   const taps: TapsResult[] = []
-  let tapsMissing = typeof measureTaps === 'string' ? measureTaps : null
+  let tapsMissing: string | null = null
   const measured = { app: [] as Runs[ProfileName]['app'], login: [] as Runs[ProfileName]['login'], floor: [] as Runs[ProfileName]['floor'] }
   for (let i = 0; i < RUNS; i++) {
     process.stdout.write(`${name} run ${i + 1}/${RUNS}…\n`)
@@ -62,7 +50,7 @@ for (const name of order) {
     measured.login.push(await measureLoad(browser, appOrigin, '/login', { signedIn: false, rows: false, profile }))
     measured.floor.push(await measureLoad(browser, floorOrigin, '/', { signedIn: false, rows: false, profile }))
     endPhase('loads')
-    if (typeof measureTaps !== 'string' && tapsMissing === null) {
+    if (tapsMissing === null) {
       try {
         taps.push(await measureTaps(browser, appOrigin, profile))
       } catch (error) {
@@ -75,25 +63,19 @@ for (const name of order) {
 }
 
 process.stdout.write('Lighthouse (/login, /)…\n')
-let lighthouseRuns: Phase<lighthouse.LighthouseResult[]>
-if (typeof runLighthouse === 'string') lighthouseRuns = { notMeasured: runLighthouse }
-else {
-  try {
-    lighthouseRuns = { ok: [await runLighthouse(appOrigin, '/login', LIGHTHOUSE_RUNS), await runLighthouse(appOrigin, '/', LIGHTHOUSE_RUNS)] }
-  } catch (error) {
-    lighthouseRuns = { notMeasured: failure(error) }
-  }
+let lighthouseRuns: Phase<LighthouseResult[]>
+try {
+  lighthouseRuns = { ok: [await runLighthouse(appOrigin, '/login', LIGHTHOUSE_RUNS), await runLighthouse(appOrigin, '/', LIGHTHOUSE_RUNS)] }
+} catch (error) {
+  lighthouseRuns = { notMeasured: failure(error) }
 }
 endPhase('Lighthouse')
 process.stdout.write('session JS…\n')
-let sessionJs: Phase<session.SessionJsResult>
-if (typeof measureSessionJs === 'string') sessionJs = { notMeasured: measureSessionJs }
-else {
-  try {
-    sessionJs = { ok: await measureSessionJs(browser, appOrigin, profiles['phone-package']) }
-  } catch (error) {
-    sessionJs = { notMeasured: failure(error) }
-  }
+let sessionJs: Phase<SessionJsResult>
+try {
+  sessionJs = { ok: await measureSessionJs(browser, appOrigin, profiles['phone-package']) }
+} catch (error) {
+  sessionJs = { notMeasured: failure(error) }
 }
 
 endPhase('session JS')
