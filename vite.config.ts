@@ -70,6 +70,37 @@ function inlinePageIcon(): Plugin {
   }
 }
 
+/** A module path pattern written with `/`, matching either separator. */
+const path = (pattern: string) => new RegExp(pattern.replaceAll('/', String.raw`[\\/]`))
+
+/**
+ * Fewer, larger chunks on the paths that are waited on (measured in build/README.md).
+ * Left to itself the bundler cuts one file per set of screens that share a module:
+ * /login fetched five scripts and two sheets after its entry, the details screen
+ * fourteen scripts and three sheets. A group takes the modules its test names and
+ * what they import, unless a group of higher priority took them first:
+ * - index: what the entry loads as it starts, so no other group draws it away;
+ * - kit-overlays: the kit's dialogs, menus, lists and their focus and key helpers,
+ *   shared by the details screen, the drawer, the player and the kit's dialogs;
+ * - sign-in: the layout and screen of /login, with the kit's cards (which the
+ *   details screen and the dialogs then fetch from it);
+ * - details: the details screen, the audio player it opens, the sanitiser.
+ */
+const appChunks = {
+  groups: [
+    { name: 'index', priority: 10, tags: ['$initial' as const] },
+    {
+      name: 'kit-overlays',
+      priority: 5,
+      test: path(
+        String.raw`node_modules/quasar/src/(components/(item|separator|dialog|menu|radio)|directives/(touch-pan|close-popup)|composables/private\.use-(history|prevent-scroll|model-toggle|portal|transition|refocus-target|anchor|scroll-target)|utils/private\.(keyboard|portal|focus|position-engine|click-outside|option-sizes))/`,
+      ),
+    },
+    { name: 'sign-in', priority: 3, test: path(String.raw`src/(layouts/LayoutAuth|pages/sign-in/(LoginIndex|LoginPanel))\.vue`) },
+    { name: 'details', priority: 2, test: path(String.raw`src/(pages/(media/(?!plyr)|player/|playlists/)|lib/sanitize)|node_modules/(dompurify|quasar/src/components/slider)/`) },
+  ],
+}
+
 export default defineConfig(({ command, mode }) => ({
   plugins: [
     vue({ template: { transformAssetUrls } }),
@@ -84,6 +115,10 @@ export default defineConfig(({ command, mode }) => ({
   ],
   // See src/app/no-devtools.ts.
   resolve: command === 'build' ? { alias: { '@vue/devtools-api': fileURLToPath(new URL('./src/app/no-devtools.ts', import.meta.url)) } } : {},
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: { output: { codeSplitting: appChunks } },
+  },
   server: { port: 5173 },
 }))

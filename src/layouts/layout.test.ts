@@ -69,6 +69,21 @@ describe('drawer', () => {
     await vi.waitFor(() => expect(wrapper.find('.layout-header__title').text()).toBe('Rock Music'))
   })
 
+  it('draws a bundled tag icon as SVG and leaves a name outside the set to the icon font', async () => {
+    signIn(1)
+    catalogue().on('GET', 'tags', {
+      status: 200,
+      body: { data: [{ id: 1, name: 'rock', label: 'Rock Music', icon: 'music_note' }, { id: 2, name: 'surf', label: 'Surf', icon: 'surfing' }] },
+    })
+    const { wrapper } = await mountApp('/')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Surf'))
+    const icon = (label: string) => wrapper.findAll('.q-item').find((item) => item.text().includes(label))!.find('.q-icon')
+    expect(icon('Rock Music').find('svg path').exists()).toBe(true)
+    expect(icon('Surf').find('svg').exists()).toBe(false)
+    expect(icon('Surf').classes()).toContain('material-icons')
+    expect(icon('Surf').text()).toBe('surfing')
+  })
+
   it('lists audio playlists under "Playlists" only, and opens the player for one', async () => {
     const { wrapper, router } = await openDashboard()
     expect(wrapper.text()).toContain('Playlists')
