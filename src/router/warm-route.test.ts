@@ -3,7 +3,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
 import { warmRoute } from './warm-route'
 
-const Frame = defineComponent({ name: 'Frame', render: () => null })
+const Screen = defineComponent({ name: 'ScreenStub', render: () => null })
 
 function routerWith(details: () => Promise<unknown>, search: () => Promise<unknown>) {
   return createRouter({
@@ -11,7 +11,7 @@ function routerWith(details: () => Promise<unknown>, search: () => Promise<unkno
     routes: [
       {
         path: '/',
-        component: Frame,
+        component: Screen,
         children: [
           { path: 'media-info/:id', name: 'mediaInfo', component: details },
           { path: 'search', component: search },
@@ -23,8 +23,8 @@ function routerWith(details: () => Promise<unknown>, search: () => Promise<unkno
 
 describe('warmRoute', () => {
   it('fetches the lazy screens of the route it is given, and only those', () => {
-    const details = vi.fn(() => Promise.resolve({ default: Frame }))
-    const search = vi.fn(() => Promise.resolve({ default: Frame }))
+    const details = vi.fn(() => Promise.resolve({ default: Screen }))
+    const search = vi.fn(() => Promise.resolve({ default: Screen }))
     warmRoute(routerWith(details, search), { name: 'mediaInfo', params: { id: '0' } })
     expect(details).toHaveBeenCalledTimes(1)
     expect(search).not.toHaveBeenCalled()
