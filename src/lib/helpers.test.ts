@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { afterPaint } from './after-paint'
 import { afterSettled } from './after-settled'
 import { fancyTimeFormat } from './time-format'
 import { safeRelativePath } from './safe-path'
@@ -114,6 +115,28 @@ describe('afterSettled', () => {
       cancel()
       vi.advanceTimersByTime(1)
       expect(ran).toEqual(['kept'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('afterPaint', () => {
+  it.each([
+    ['runs in a task after the next frame, not in the frame itself', null, ['ran']],
+    ['never runs when cancelled before the frame', 'before frame', []],
+    ['never runs when cancelled between the frame and its task', 'after frame', []],
+  ])('%s', (_, cancelAt, outcome) => {
+    vi.useFakeTimers()
+    try {
+      const ran: string[] = []
+      const cancel = afterPaint(() => ran.push('ran'))
+      if (cancelAt === 'before frame') cancel()
+      vi.advanceTimersToNextFrame()
+      expect(ran).toEqual([])
+      if (cancelAt === 'after frame') cancel()
+      vi.advanceTimersByTime(1)
+      expect(ran).toEqual(outcome)
     } finally {
       vi.useRealTimers()
     }

@@ -229,6 +229,46 @@ describe('DashboardIndex', () => {
     }
   })
 
+  describe("the details screen's code, fetched ahead of a tap on an item", () => {
+    async function dashboardWithTwoItemRow() {
+      signIn(1)
+      catalogue([]).on('GET', 'header-tags', { status: 200, body: { data: [category(1, 'a', 'a', 0)] } }).on('GET', 'sliders', {
+        status: 200,
+        body: { data: [{ id: 200, title: 'Row', is_main_slider: 0, medias: [{ id: 2, title: 'one', path_thumb: '1.svg' }, { id: 3, title: 'two', path_thumb: '2.svg' }] }] },
+      })
+      const app = await mountApp('/')
+      await vi.waitFor(() => expect(app.wrapper.findAll('.common-slider__thumb img')).toHaveLength(2))
+      // The route table's own loader for the details screen, watched.
+      const record = app.router.getRoutes().find((route) => route.name === 'mediaInfo')!
+      const fetchDetails = vi.fn(() => Promise.resolve({ default: {} }))
+      record.components = { default: fetchDetails }
+      const pictures = app.wrapper.findAll('.common-slider__thumb img').map((img) => img.element as HTMLImageElement)
+      // Still on their way, as in a browser; the test settles them one by one.
+      for (const picture of pictures) Object.defineProperty(picture, 'complete', { value: false, configurable: true })
+      return { ...app, fetchDetails, pictures }
+    }
+    const settle = (picture: HTMLImageElement, event: 'load' | 'error') => {
+      Object.defineProperty(picture, 'complete', { value: true, configurable: true })
+      picture.dispatchEvent(new Event(event))
+    }
+
+    it('waits for every picture of the first row, loaded or failed, then fetches it once', async () => {
+      const { fetchDetails, pictures } = await dashboardWithTwoItemRow()
+      settle(pictures[0]!, 'load')
+      expect(fetchDetails).not.toHaveBeenCalled()
+      settle(pictures[1]!, 'error')
+      expect(fetchDetails).toHaveBeenCalledTimes(1)
+      pictures[1]!.dispatchEvent(new Event('load'))
+      expect(fetchDetails).toHaveBeenCalledTimes(1)
+    })
+
+    it('fetches it as a finger comes down on an item before the pictures have shown', async () => {
+      const { fetchDetails, wrapper } = await dashboardWithTwoItemRow()
+      await wrapper.find('.common-slider__thumb').trigger('pointerdown')
+      expect(fetchDetails).toHaveBeenCalledTimes(1)
+    })
+  })
+
   it('loads again when "/" is entered anew after its layout was left', async () => {
     signIn(1)
     const server = catalogue([category(1, 'a', 'a', 0)]).on('GET', /^playlist\//, { status: 200, body: { data: [] } })

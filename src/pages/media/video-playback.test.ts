@@ -77,11 +77,23 @@ const youtube = (over: Partial<Media> = {}) => video({ source_s3: 0, path: 'dQw4
 const dialogButton = (label: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.q-dialog button')].find((b) => b.textContent?.trim().toUpperCase() === label.toUpperCase())
 
+/**
+ * A play goes on in a task after the tap's frame. Under fake timers that frame and
+ * task (which the fake clock runs a millisecond on) are stepped through here.
+ */
+async function played(play: Promise<void>): Promise<void> {
+  if (vi.isFakeTimers()) {
+    vi.advanceTimersToNextFrame()
+    await vi.advanceTimersByTimeAsync(1)
+  }
+  await play
+}
+
 describe('video playback', () => {
   it('plays a server MP4 from its path unchanged, in full screen, one second later', async () => {
     vi.useFakeTimers()
     const { vm, bridge } = await unit('dashboard')
-    await vm.playVideo(video({ slider_thumb_path: 'p.svg', title: undefined }))
+    await played(vm.playVideo(video({ slider_thumb_path: 'p.svg', title: undefined })))
     const server = players[1]!
     expect(server.source).toEqual({
       type: 'video',
@@ -125,8 +137,8 @@ describe('video playback', () => {
     ])('drops the pending start of the %s player and only that one', async (_, item, index, other) => {
       vi.useFakeTimers()
       const { vm, wrapper } = await unit('dashboard')
-      await vm.playVideo(other)
-      await vm.playVideo(item)
+      await played(vm.playVideo(other))
+      await played(vm.playVideo(item))
       const [left, kept] = [players[index]!, players[1 - index]!]
       vi.advanceTimersByTime(400)
       left.handlers.exitfullscreen!()
@@ -142,14 +154,31 @@ describe('video playback', () => {
     it('starts a video tapped twice once, one second after the latest tap', async () => {
       vi.useFakeTimers()
       const { vm } = await unit('dashboard')
-      await vm.playVideo(video({}))
+      await played(vm.playVideo(video({})))
       vi.advanceTimersByTime(600)
-      await vm.playVideo(video({}))
+      await played(vm.playVideo(video({})))
       vi.advanceTimersByTime(600)
       expect(players[1]!.play).not.toHaveBeenCalled()
       vi.advanceTimersByTime(400)
       expect(players[1]!.play).toHaveBeenCalledTimes(1)
     })
+  })
+
+  it('leaves the tap’s frame to the pressed button: the source and full screen come in a task after it', async () => {
+    vi.useFakeTimers()
+    const { vm } = await unit('details', video({}))
+    await played(vm.playVideo())
+    const server = players[1]!
+    const enter = (server.fullscreen as { enter: ReturnType<typeof vi.fn> }).enter
+    server.source = undefined
+    enter.mockClear()
+    const again = vm.playVideo()
+    await flushPromises()
+    expect(server.source).toBeUndefined()
+    expect(enter).not.toHaveBeenCalled()
+    await played(again)
+    expect(server.source).toMatchObject({ sources: [{ src: 'http://cdn.test/a.mp4', type: 'video/mp4' }] })
+    expect(enter).toHaveBeenCalled()
   })
 
   describe('while the player code loads', () => {
@@ -172,7 +201,7 @@ describe('video playback', () => {
       const playing = vm().playVideo()
       shown.value = false
       await nextTick()
-      await playing
+      await played(playing)
       vi.advanceTimersByTime(2000)
       expect(players).toHaveLength(2)
       expect((players[1]!.fullscreen as { enter: ReturnType<typeof vi.fn> }).enter).not.toHaveBeenCalled()
@@ -242,7 +271,7 @@ describe('video playback', () => {
       const log = vi.mocked(console.log)
       const { vm, bridge } = await unit('details', video({}))
       bridge.fail.keepAwake = new Error('KeepAwake plugin is not implemented on android')
-      await vm.playVideo()
+      await played(vm.playVideo())
       vi.advanceTimersByTime(1000)
       players[1]!.handlers.playing!()
       await flushPromises()

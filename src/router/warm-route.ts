@@ -1,0 +1,15 @@
+// Fetches the code of a route's screens ahead of a likely tap, through the route
+// table's own lazy components, so the chunks are those the navigation will ask for.
+import type { RouteLocationRaw, Router } from 'vue-router'
+
+/** Starts fetching every lazy component `to` would draw; a failure is left for the navigation to meet. */
+export function warmRoute(router: Router, to: RouteLocationRaw): void {
+  for (const record of router.resolve(to).matched) {
+    for (const component of Object.values(record.components ?? {})) {
+      // A screen not yet fetched is its loader: a plain function, not a component record.
+      if (typeof component === 'function' && !('__vccOpts' in component)) {
+        void (component as () => Promise<unknown>)().catch(() => undefined)
+      }
+    }
+  }
+}
