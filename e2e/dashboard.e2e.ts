@@ -67,7 +67,7 @@ describe('dashboard', () => {
     { width: 768, height: 1024, carousels: true },
     // Rows move up into the carousel's place on tabs that have none.
     { width: 390, height: 844, carousels: false },
-  ])('fills a $width×$height screen with the new rows in the frame that answers a tab tap (carousels: $carousels)', async (size) => {
+  ])('answers a tab tap in its own frame, then fills a $width×$height screen with the new rows in one frame (carousels: $carousels)', async (size) => {
     const session = browser.current()
     await signInAs(session)
     const { page, errors } = session
@@ -82,18 +82,39 @@ describe('dashboard', () => {
     }
     await openDashboard(page)
     for (const index of [2, 1, 3]) {
-      // Read in the frame the tap's changes are first drawn in.
-      await page.evaluate(() => {
-        document.addEventListener('click', () => requestAnimationFrame(() => {
-          const rows = [...document.querySelectorAll('.common-slider')]
-          Object.assign(window, { firstFrame: { rows: rows.length, bottom: rows.at(-1)?.getBoundingClientRect().bottom ?? 0 } })
-        }), { once: true, capture: true })
-      })
+      // Each frame drawn from the tap on: whether the tapped tab shows selected, and the rows.
+      await page.evaluate((tapped) => {
+        // What the rows show: their captions and pictures.
+        const captions = () =>
+          [...document.querySelectorAll('.common-slider')]
+            .map((row) => [row.querySelector('.common-slider__caption')?.textContent?.trim(), ...[...row.querySelectorAll('img')].map((img) => img.getAttribute('src'))].join(' '))
+            .join('|')
+        const before = captions()
+        const frames: Array<{ selected: boolean; changed: boolean; rows: number; bottom: number }> = []
+        Object.assign(window, { tapFrames: frames })
+        document.addEventListener('click', () => {
+          const sample = () => {
+            const rows = [...document.querySelectorAll('.common-slider')]
+            const selected = document.querySelectorAll('.quick-navs .q-tab')[tapped]?.getAttribute('aria-selected') === 'true'
+            frames.push({ selected, changed: captions() !== before, rows: rows.length, bottom: rows.at(-1)?.getBoundingClientRect().bottom ?? 0 })
+            if (frames.length < 6) requestAnimationFrame(sample)
+          }
+          requestAnimationFrame(sample)
+        }, { once: true, capture: true })
+      }, index)
       const tab = page.locator('.quick-navs .q-tab').nth(index)
       const reply = await replyAfter(page, tabRows, () => tab.click())
       await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true')
       expect(await page.locator('.featured-slider').count()).toBe(size.carousels ? 1 : 0)
-      const first = await page.evaluate(() => (window as unknown as { firstFrame: { rows: number; bottom: number } }).firstFrame)
+      await expect.poll(() => page.evaluate(() => (window as unknown as { tapFrames: unknown[] }).tapFrames.length)).toBe(6)
+      const frames = await page.evaluate(() => (window as unknown as { tapFrames: Array<{ selected: boolean; changed: boolean; rows: number; bottom: number }> }).tapFrames)
+      // The tap's own frame shows the tab selected, before the heavier drawing of its rows.
+      expect(frames[0]!.selected).toBe(true)
+      // The new rows come in the next frame or so, all that reach the screen at once.
+      const drawn = frames.findIndex((frame) => frame.changed)
+      expect(drawn, 'the frame that first draws the new rows').toBeGreaterThanOrEqual(0)
+      expect(drawn).toBeLessThanOrEqual(2)
+      const first = frames[drawn]!
       // Every row the tab has, as its reply lists them (a main group is its carousel).
       const { data } = (await reply.json()) as { data: Array<{ is_main_slider: number }> }
       const rows = data.filter((group) => !group.is_main_slider).length
