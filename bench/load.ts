@@ -150,10 +150,11 @@ export async function measureLoad(
     })
     chain = { requests: api.length, chain: Math.max(0, ...depth), firstPicturesMs: Math.round(firstPictures) }
   }
-  // The first load is what started before the screen was drawn (its largest paint, and
-  // for the dashboard its first row's pictures) plus half a second; what the app fetches
-  // later on purpose, once the screen has settled, is counted apart.
-  const cutoff = Math.max(paint.lcp, firstPictures ?? 0) + 500
+  // The first load is what started before the screen was drawn: for the dashboard, before
+  // its first row's pictures showed, the moment it starts fetching the details screen's
+  // code on purpose; for another screen, before its largest paint plus half a second.
+  // What the app fetches later, ahead of use, is counted apart.
+  const cutoff = firstPictures ?? paint.lcp + 500
   const all = [...requests.values()]
   const bytes = bytesByKind(all.filter((r) => r.start <= cutoff))
   const laterBytes = bytesByKind(all.filter((r) => r.start > cutoff))
