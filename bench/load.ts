@@ -112,12 +112,18 @@ export async function measureLoad(
   const { context, page, cdp, requests } = await phonePage(browser, origin, { signedIn, profile })
   await page.goto(origin + path, { waitUntil: 'load' })
   let firstPictures: number | null = null
+  // When the first row's first picture had arrived: the screen is drawn, and the app may
+  // start fetching code on purpose. Taken from the request itself, since the check below
+  // runs late on a throttled, busy page.
+  let firstPictureArrived: number | null = null
   if (rows) {
     await page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('.common-slider__thumb img')
       return img && img.complete && img.naturalWidth > 0
     }, null, { timeout: 60000 })
     firstPictures = await page.evaluate(() => performance.now())
+    const src = await page.evaluate(() => document.querySelector<HTMLImageElement>('.common-slider__thumb img')?.currentSrc)
+    firstPictureArrived = [...requests.values()].find((r) => r.url === src && r.end !== undefined)?.end ?? firstPictures
   }
   await page.waitForTimeout(2500)
   const paint = await page.evaluate(() => window.__paint)
@@ -154,7 +160,7 @@ export async function measureLoad(
   // its first row's pictures showed, the moment it starts fetching the details screen's
   // code on purpose; for another screen, before its largest paint plus half a second.
   // What the app fetches later, ahead of use, is counted apart.
-  const cutoff = firstPictures ?? paint.lcp + 500
+  const cutoff = firstPictureArrived ?? paint.lcp + 500
   const all = [...requests.values()]
   const bytes = bytesByKind(all.filter((r) => r.start <= cutoff))
   const laterBytes = bytesByKind(all.filter((r) => r.start > cutoff))
