@@ -2,8 +2,9 @@
 // the time from the tap until its result is on screen (a tab's rows, the details screen
 // and its cover), then a row item tapped on a fresh load as soon as the first row shows.
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core'
-import { phonePage, type NetworkConditions, type Profile, type RecordedRequest } from './page.ts'
-import { median } from './report.ts'
+import { chainBudgetMs } from './load.ts'
+import { phonePage, quietFor, settledAfterLoad, type Profile, type RecordedRequest } from './page.ts'
+import { goals, median } from './report.ts'
 import type { InteractionName, TapsResult } from './shapes.ts'
 
 declare global {
@@ -28,13 +29,12 @@ export function tapLatency(events: ReadonlyArray<{ duration: number }>): number 
 }
 
 /**
- * What a chain of requests costs on a network, plus 10%: a round trip and the transfer of
- * each, one after the other. In a packaged profile the app's own files are free, but the
- * requests this is used for (the API and the media) all cross the network there too.
+ * The early row item's budget: what its details and cover requests cost one after the
+ * other on the profile's network (both cross it in every profile), plus 10%; NaN, which
+ * fails its goal, when a request's size is unknown.
  */
-export function chainBudgetMs(requests: ReadonlyArray<Pick<RecordedRequest, 'bytes'>>, network: NetworkConditions): number {
-  const chain = requests.reduce((sum, r) => sum + network.latency + ((r.bytes ?? 0) / network.downloadThroughput) * 1000, 0)
-  return chain * 1.1
+export function earlyRowBudgetMs(requests: Array<{ url: string; bytes?: number }>, profile: Profile, origin: string): number {
+  return (chainBudgetMs(requests, profile, origin) ?? NaN) * goals.margin
 }
 
 // A finger's tap: touch down and up at a point, sent straight to the browser's input. The
@@ -300,30 +300,15 @@ async function settledSession(
   }
 }
 
-// Taps on a settled screen stand for the session's later taps. The app fetches the code
-// later taps need 3 s after its load event (src/lib/after-settled.ts); the wait is that,
-// then until no script or style sheet has been on its way for half a second (the code
-// has arrived, on any profile), at most 20 s. A fixed 6 s after the first row was
-// enough on the 150 ms network but not on slow 4G, and too long on the package.
+// Taps on a settled screen stand for the session's later taps: 3 s after the load event,
+// then once the code the app fetches ahead of use has arrived (on any profile). A fixed
+// 6 s after the first row was enough on the 150 ms network but not on slow 4G, and too
+// long on the package.
 async function settle(page: Page, requests: Map<string, RecordedRequest>): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
-      return navigation !== undefined && navigation.loadEventEnd > 0 && performance.now() > navigation.loadEventEnd + 3000
-    },
-    null,
-    { timeout: 60000, polling: 100 },
-  ).catch(() => {
+  await settledAfterLoad(page).catch(() => {
     throw new Error('taps: the dashboard’s load event and 3 s after it did not come within 60 s')
   })
-  const codeOnItsWay = () => [...requests.values()].some((r) => (r.type === 'Script' || r.type === 'Stylesheet') && r.end === undefined && !r.failed)
-  const giveUp = Date.now() + 20000
-  let quietSince = Date.now()
-  while (Date.now() < giveUp) {
-    if (codeOnItsWay()) quietSince = Date.now()
-    else if (Date.now() - quietSince >= 500) return
-    await page.waitForTimeout(50)
-  }
+  await quietFor(page, requests, ['Script', 'Stylesheet'])
 }
 
 function itemId(url: string): number {
@@ -362,7 +347,7 @@ async function earlyRowItem(browser: Browser, origin: string, profile: Profile):
     const coverRequest = all.find((r) => r.url === cover) ?? all.find((r) => new URL(r.url).pathname === new URL(cover).pathname)
     if (!detailsRequest?.bytes) throw new Error(`taps: no finished details request for item ${id} (early row item)`)
     if (!coverRequest?.bytes) throw new Error(`taps: no finished request for the cover ${cover} (early row item)`)
-    return { latency, coverMs: coverAt - start, budgetMs: chainBudgetMs([detailsRequest, coverRequest], profile.network) }
+    return { latency, coverMs: coverAt - start, budgetMs: earlyRowBudgetMs([detailsRequest, coverRequest], profile, origin) }
   } finally {
     await context.close()
   }

@@ -3,7 +3,7 @@
 // profile's network, and for the dashboard the server requests its first row's pictures
 // waited on and the fonts its first drawer opening fetches.
 import type { Browser } from 'playwright-core'
-import { isPackagedFile, phonePage, profiles, requestCostMs, type Profile, type RecordedRequest } from './page.ts'
+import { isPackagedFile, phonePage, profiles, quietFor, requestCostMs, settledAfterLoad, type Profile, type RecordedRequest } from './page.ts'
 
 export interface Bytes {
   js: number
@@ -128,21 +128,11 @@ export async function measureLoad(
   await page.waitForTimeout(2500)
   const paint = await page.evaluate(() => window.__paint)
   const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
-  // The dashboard fetches code ahead of use 3 s after the page's load event; wait until
-  // all of it has arrived (no script or style sheet on its way for half a second), so
-  // the line for it does not depend on how the run went.
-  const codeOnItsWay = () => [...requests.values()].some((r) => (r.type === 'Script' || r.type === 'Stylesheet' || r.type === 'Font') && r.end === undefined && !r.failed)
-  const quiet = async () => {
-    const giveUp = Date.now() + 20000
-    let quietSince = Date.now()
-    while (Date.now() < giveUp) {
-      if (codeOnItsWay()) quietSince = Date.now()
-      else if (Date.now() - quietSince >= 500) break
-      await page.waitForTimeout(50)
-    }
-  }
+  // Wait until the code the dashboard fetches ahead of use has all arrived, so the line
+  // for it does not depend on how the run went.
+  const quiet = () => quietFor(page, requests, ['Script', 'Stylesheet', 'Font'])
   if (rows) {
-    await page.waitForFunction(() => performance.now() > (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd + 3000, null, { timeout: 60000 })
+    await settledAfterLoad(page)
     await quiet()
   }
   // Server requests finished before the first row's pictures showed, and their longest chain.

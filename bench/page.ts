@@ -220,3 +220,34 @@ export async function phonePage(
   })
   return { context, page, cdp, requests }
 }
+
+/**
+ * Resolves once no request of these kinds (as DevTools names them) has been on its way
+ * for half a second, or after 20 s: the code the app fetched ahead of use has arrived.
+ */
+export async function quietFor(page: Page, requests: Map<string, RecordedRequest>, kinds: readonly string[]): Promise<void> {
+  const onItsWay = () => [...requests.values()].some((r) => kinds.includes(r.type ?? '') && r.end === undefined && !r.failed)
+  const giveUp = Date.now() + 20000
+  let quietSince = Date.now()
+  while (Date.now() < giveUp) {
+    if (onItsWay()) quietSince = Date.now()
+    else if (Date.now() - quietSince >= 500) return
+    await page.waitForTimeout(50)
+  }
+}
+
+/**
+ * Resolves 3 s after the page's load event, when a screen without rows draws the closed
+ * drawer (src/lib/after-settled.ts); by then the dashboard has fetched the details code
+ * and the drawer once its first row showed.
+ */
+export async function settledAfterLoad(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+      return navigation !== undefined && navigation.loadEventEnd > 0 && performance.now() > navigation.loadEventEnd + 3000
+    },
+    null,
+    { timeout: 60000, polling: 100 },
+  )
+}

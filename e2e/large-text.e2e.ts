@@ -5,8 +5,9 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { origin, playlistOf, useBrowser } from './harness.ts'
-import { fadedIn, loadingBarGone, wholeOnScreen } from './waits.ts'
+import { playlistOf, useBrowser } from './harness.ts'
+import { fadedIn, loadingBarGone } from './waits.ts'
+import { dashboard, details, detailsAudioPlayer, drawerWithPlaylists, eachScreenful, playlistPlayer, playlistTrackList, screen } from './states.ts'
 import { textFaults, type TextFault } from './text-layout.ts'
 
 const browser = useBrowser()
@@ -14,68 +15,18 @@ const browser = useBrowser()
 /** Where to keep a screenshot of each state, to look at: `LARGE_TEXT_SHOTS=<folder>`. */
 const shots = process.env.LARGE_TEXT_SHOTS
 
-async function screen(page: Page, path: string, name: string): Promise<void> {
-  await page.goto(`${origin}${path}`)
-  await fadedIn(page.locator(`[data-screen="${name}"]`))
-  await loadingBarGone(page)
-}
-
-async function details(page: Page, id: number): Promise<void> {
-  await screen(page, `/media-info/${id}`, 'MediaInfo')
-  await page.locator('.media-info__title').waitFor()
-}
-
 type Visit = (page: Page, playlist: number) => Promise<void>
 
 const states: Array<[string, Visit]> = [
-  [
-    'the dashboard',
-    async (page) => {
-      await screen(page, '/', 'DashboardIndex')
-      await page.locator('.common-slider__thumb').first().waitFor()
-    },
-  ],
-  [
-    'the open drawer',
-    async (page) => {
-      await screen(page, '/', 'DashboardIndex')
-      await page.getByRole('button', { name: 'Menu' }).tap()
-      await wholeOnScreen(page.locator('.q-drawer'))
-      await page.getByText('Playlists', { exact: true }).tap()
-      await page.getByText('Walk 3').waitFor()
-    },
-  ],
+  ['the dashboard', (page) => dashboard(page)],
+  ['the open drawer', (page) => drawerWithPlaylists(page)],
   ['the details of a video', (page) => details(page, 1)],
   ['the details of a premium video', (page) => details(page, 3)],
   ['the details of an audio item', (page) => details(page, 25)],
   ['the details of an image', (page) => details(page, 49)],
-  [
-    'the audio player of the details screen',
-    async (page) => {
-      await details(page, 25)
-      await page.getByRole('button', { name: 'Play audio' }).tap()
-      await page.getByRole('button', { name: 'Close' }).waitFor()
-      await wholeOnScreen(page.locator('[data-component="PlayAudioModal"]'))
-    },
-  ],
-  [
-    'the playlist player',
-    async (page, playlist) => {
-      await page.goto(`${origin}/play-playlist/${playlist}`)
-      await page.locator('.audio-player__cover img').waitFor()
-      await loadingBarGone(page)
-    },
-  ],
-  [
-    'the playlist player with its track list open',
-    async (page, playlist) => {
-      await page.goto(`${origin}/play-playlist/${playlist}`)
-      await page.locator('.audio-player__cover img').waitFor()
-      await page.getByRole('button', { name: 'Track list' }).tap()
-      await page.locator('.audio-player__list .q-item').nth(2).waitFor()
-      await expect.poll(() => page.locator('.audio-player__list').getAttribute('class')).not.toMatch(/-(enter|leave)-/)
-    },
-  ],
+  ['the audio player of the details screen', (page) => detailsAudioPlayer(page)],
+  ['the playlist player', (page, playlist) => playlistPlayer(page, playlist)],
+  ['the playlist player with its track list open', (page, playlist) => playlistTrackList(page, playlist)],
   ['the general plans', (page) => screen(page, '/subscription/general', 'GeneralSubscription')],
   [
     'the premium items on sale',
@@ -97,24 +48,17 @@ const states: Array<[string, Visit]> = [
 ]
 
 /** Checks the screen as it is, then scrolled down a screen at a time to its end. */
-async function faultsOnScreen(page: Page, state: string, size: string): Promise<TextFault[]> {
-  const all = new Map<string, TextFault>()
-  for (let screenful = 0; screenful < 8; screenful++) {
+function faultsOnScreen(page: Page, state: string, size: string): Promise<TextFault[]> {
+  const check = async (screenful: number) => {
     if (shots) {
       mkdirSync(shots, { recursive: true })
       await page.screenshot({ path: `${shots}/${state.replace(/[^a-z0-9]+/gi, '-')}-${size}-${screenful}.png` })
     }
     // The playlist player's own controls, shrunk and blurred behind the open track list, are
     // a backdrop there (a swipe on them still closes the list); they are checked with it closed.
-    for (const fault of await textFaults(page, ['.audio-player__main--behind'])) all.set(`${fault.fault} ${fault.text} ${fault.other ?? ''}`, fault)
-    const moved = await page.evaluate(() => {
-      const before = scrollY
-      scrollBy(0, innerHeight * 0.8)
-      return scrollY !== before
-    })
-    if (!moved) break
+    return textFaults(page, ['.audio-player__main--behind'])
   }
-  return [...all.values()]
+  return eachScreenful(page, check, (fault) => `${fault.fault} ${fault.text} ${fault.other ?? ''}`)
 }
 
 describe.each([

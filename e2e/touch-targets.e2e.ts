@@ -2,8 +2,9 @@
 // touch target size), on each screen and state a finger reaches.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { origin, playlistOf, useBrowser } from './harness.ts'
-import { fadedIn, loadingBarGone, wholeOnScreen } from './waits.ts'
+import { playlistOf, useBrowser } from './harness.ts'
+import { loadingBarGone, wholeOnScreen } from './waits.ts'
+import { dashboard, details, detailsAudioPlayer, drawerWithPlaylists, eachScreenful, playlistPlayer, playlistTrackList } from './states.ts'
 
 const browser = useBrowser()
 
@@ -87,33 +88,10 @@ function tooSmall(page: Page): Promise<TooSmall[]> {
 }
 
 /** Measures the screen as it is, then scrolled down a screen at a time to its end. */
-async function tooSmallOnScreen(page: Page): Promise<TooSmall[]> {
-  const all = new Map<string, TooSmall>()
-  for (let screenful = 0; screenful < 6; screenful++) {
-    for (const control of await tooSmall(page)) all.set(control.control, control)
-    const moved = await page.evaluate(() => {
-      const before = scrollY
-      scrollBy(0, innerHeight * 0.8)
-      return scrollY !== before
-    })
-    if (!moved) break
-  }
-  return [...all.values()]
+function tooSmallOnScreen(page: Page): Promise<TooSmall[]> {
+  return eachScreenful(page, () => tooSmall(page), (control) => control.control, 6)
 }
 
-async function dashboard(page: Page): Promise<void> {
-  await page.goto(origin)
-  await page.locator('.featured-slider .featured-slider__dot').first().waitFor()
-  await page.locator('.common-slider__thumb').first().waitFor()
-}
-
-async function details(page: Page, id: number): Promise<void> {
-  await page.goto(`${origin}/media-info/${id}`)
-  await page.locator('.media-info__title').waitFor()
-  await fadedIn(page.locator('.media-info__title'))
-}
-
-/** Opens a screen; `playlist` is a playlist of three audio tracks the account owns. */
 /** Opens the dialog from details reached through the dashboard, which brings the playlists. */
 async function addToPlaylist(page: Page): Promise<Locator> {
   await dashboard(page)
@@ -139,27 +117,10 @@ const screens: Array<[string, Visit]> = [
       await expect.poll(async () => (await page.locator('.layout-header__search').boundingBox())?.width).toBeGreaterThan(300)
     },
   ],
-  [
-    'the open drawer',
-    async (page) => {
-      await dashboard(page)
-      await page.getByRole('button', { name: 'Menu' }).tap()
-      await wholeOnScreen(page.locator('.q-drawer'))
-      await page.getByText('Playlists', { exact: true }).tap()
-      await page.getByText('Walk 3').waitFor()
-    },
-  ],
+  ['the open drawer', (page) => drawerWithPlaylists(page)],
   ['the details of a video', (page) => details(page, 1)],
   ['the details of an audio item', (page) => details(page, 25)],
-  [
-    'the audio player of the details screen',
-    async (page) => {
-      await details(page, 25)
-      await page.getByRole('button', { name: 'Play audio' }).tap()
-      await page.getByRole('button', { name: 'Close' }).waitFor()
-      await wholeOnScreen(page.locator('[data-component="PlayAudioModal"]'))
-    },
-  ],
+  ['the audio player of the details screen', (page) => detailsAudioPlayer(page)],
   [
     'the add-to-playlist dialog',
     async (page) => {
@@ -174,23 +135,8 @@ const screens: Array<[string, Visit]> = [
       await dialog.getByLabel('Playlist Title').waitFor()
     },
   ],
-  [
-    'the playlist player',
-    async (page, playlist) => {
-      await page.goto(`${origin}/play-playlist/${playlist}`)
-      await page.locator('.audio-player__cover img').waitFor()
-    },
-  ],
-  [
-    'the playlist player with its track list open',
-    async (page, playlist) => {
-      await page.goto(`${origin}/play-playlist/${playlist}`)
-      await page.locator('.audio-player__cover img').waitFor()
-      await page.getByRole('button', { name: 'Track list' }).tap()
-      await page.locator('.audio-player__list .q-item').nth(2).waitFor()
-      await expect.poll(() => page.locator('.audio-player__list').getAttribute('class')).not.toMatch(/-(enter|leave)-/)
-    },
-  ],
+  ['the playlist player', (page, playlist) => playlistPlayer(page, playlist)],
+  ['the playlist player with its track list open', (page, playlist) => playlistTrackList(page, playlist)],
 ]
 
 describe('touch targets', () => {

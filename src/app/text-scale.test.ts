@@ -21,5 +21,4 @@ describe('the root font size from the phone font scale', () => {
     applyTextScale(scale, root)
     expect(root.style.fontSize).toBe(size)
   })
-
 })

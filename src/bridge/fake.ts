@@ -19,9 +19,6 @@ export interface FakeBridge extends PhoneBridge {
   emitNetwork(event: NetworkEvent): void
   emitDeepLink(event: DeepLinkEvent, params: Record<string, string>): void
   emitResume(): void
-  /** The phone's font size setting; `emitTextScale` changes it as the user would. */
-  textScale: number
-  emitTextScale(scale: number): void
   calls: Array<{ name: string; args: unknown[] }>
   serial: string
   /** What `share` reports: a phone's share sheet, or a browser without one. */
@@ -48,7 +45,6 @@ export function createFakeBridge(): FakeBridge {
   const network: Record<NetworkEvent, Array<() => void>> = { online: [], offline: [] }
   const links: Array<(params: Record<string, string>) => void> = []
   const resumes: Array<() => void> = []
-  const textScales: Array<(scale: number) => void> = []
 
   const fake: FakeBridge = {
     calls: [],
@@ -63,14 +59,9 @@ export function createFakeBridge(): FakeBridge {
     emitNetwork: (event) => network[event].forEach((listener) => listener()),
     emitDeepLink: (_event, params) => links.forEach((listener) => listener(params)),
     emitResume: () => resumes.forEach((listener) => listener()),
-    textScale: 1,
-    emitTextScale(scale) {
-      fake.textScale = scale
-      textScales.forEach((listener) => listener(scale))
-    },
+    // The phone at its usual font size.
     async onTextScale(listener) {
-      textScales.push(listener)
-      listener(fake.textScale)
+      listener(1)
     },
     ready: async () => undefined,
     async onNetwork(event, listener) {

@@ -6,10 +6,8 @@ import type { RouteLocationRaw, Router } from 'vue-router'
 export function warmRoute(router: Router, to: RouteLocationRaw): void {
   for (const record of router.resolve(to).matched) {
     for (const component of Object.values(record.components ?? {})) {
-      // A screen not yet fetched is its loader: a plain function, not a component record.
-      if (typeof component === 'function' && !('__vccOpts' in component)) {
-        void (component as () => Promise<unknown>)().catch(() => undefined)
-      }
+      // A screen not yet fetched is its loader; the table's screens are otherwise objects.
+      if (typeof component === 'function') void (component as () => Promise<unknown>)().catch(() => undefined)
     }
   }
 }

@@ -1,0 +1,76 @@
+// Screens and states several journeys check the same way (touch targets, large text),
+// each reached as a user would and waited on until it has settled, and the walk down a
+// screen a screenful at a time.
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { origin } from './harness.ts'
+import { fadedIn, loadingBarGone, wholeOnScreen } from './waits.ts'
+
+/** A screen by its address, faded in with its data. */
+export async function screen(page: Page, path: string, name: string): Promise<void> {
+  await page.goto(`${origin}${path}`)
+  await fadedIn(page.locator(`[data-screen="${name}"]`))
+  await loadingBarGone(page)
+}
+
+export async function dashboard(page: Page): Promise<void> {
+  await screen(page, '/', 'DashboardIndex')
+  await page.locator('.featured-slider .featured-slider__dot').first().waitFor()
+  await page.locator('.common-slider__thumb').first().waitFor()
+}
+
+export async function details(page: Page, id: number): Promise<void> {
+  await screen(page, `/media-info/${id}`, 'MediaInfo')
+  await page.locator('.media-info__title').waitFor()
+}
+
+/** The drawer open over the dashboard, with the account's playlists ("Walk 3") unfolded. */
+export async function drawerWithPlaylists(page: Page): Promise<void> {
+  await dashboard(page)
+  await page.getByRole('button', { name: 'Menu' }).tap()
+  await wholeOnScreen(page.locator('.q-drawer'))
+  await page.getByText('Playlists', { exact: true }).tap()
+  await page.getByText('Walk 3').waitFor()
+  // The list slides open with a height set on it until the slide ends.
+  const list = page.locator('.q-expansion-item__content', { hasText: 'Walk 3' })
+  await expect.poll(() => list.evaluate((element) => (element as HTMLElement).style.height)).toBe('')
+}
+
+/** The audio player opened from an audio item's details. */
+export async function detailsAudioPlayer(page: Page): Promise<void> {
+  await details(page, 25)
+  await page.getByRole('button', { name: 'Play audio' }).tap()
+  await page.getByRole('button', { name: 'Close' }).waitFor()
+  await wholeOnScreen(page.locator('[data-component="PlayAudioModal"]'))
+}
+
+export async function playlistPlayer(page: Page, playlist: number): Promise<void> {
+  await page.goto(`${origin}/play-playlist/${playlist}`)
+  await page.locator('.audio-player__cover img').waitFor()
+  await loadingBarGone(page)
+}
+
+export async function playlistTrackList(page: Page, playlist: number): Promise<void> {
+  await playlistPlayer(page, playlist)
+  await page.getByRole('button', { name: 'Track list' }).tap()
+  await page.locator('.audio-player__list .q-item').nth(2).waitFor()
+  await expect.poll(() => page.locator('.audio-player__list').getAttribute('class')).not.toMatch(/-(enter|leave)-/)
+}
+
+/**
+ * Runs `check` on the screen as it is, then scrolled down 80 % of a screen at a time to
+ * its end (at most `screenfuls`), and gives what it found, each finding once by `key`.
+ */
+export async function eachScreenful<T>(page: Page, check: (screenful: number) => Promise<T[]>, key: (found: T) => string, screenfuls = 8): Promise<T[]> {
+  const all = new Map<string, T>()
+  for (let screenful = 0; screenful < screenfuls; screenful++) {
+    for (const found of await check(screenful)) all.set(key(found), found)
+    const moved = await page.evaluate(() => {
+      const before = scrollY
+      scrollBy(0, innerHeight * 0.8)
+      return scrollY !== before
+    })
+    if (!moved) break
+  }
+  return [...all.values()]
+}
