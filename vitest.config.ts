@@ -2,11 +2,18 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 
+// The drawer imports the icon set under a query so the build puts its icons in the
+// drawer's chunk (src/layouts/icons.ts). Tests take the set already loaded instead: under
+// its query the 690 KB module is transformed again, late enough on a cold run to land
+// after a test file has ended.
+const iconSetAsLoaded = { resolve: { alias: [{ find: /^@quasar\/extras\/material-icons\?drawer$/, replacement: '@quasar/extras/material-icons' }] } }
+
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+        ...iconSetAsLoaded,
         test: {
           name: 'app',
           environment: 'happy-dom',
@@ -19,6 +26,7 @@ export default defineConfig({
       {
         // Thousands of random cases: run on their own so they never slow the timed waits of the others.
         plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+        ...iconSetAsLoaded,
         test: {
           name: 'property',
           environment: 'happy-dom',

@@ -115,6 +115,8 @@ const screens: Array<[string, Visit]> = [
       await page.locator('.layout-header__search').tap()
       await page.locator('.layout-header__collapse').waitFor()
       await expect.poll(async () => (await page.locator('.layout-header__search').boundingBox())?.width).toBeGreaterThan(300)
+      // Measured once the header has stopped moving: mid-slide the box still covers the menu button.
+      await expect.poll(() => page.locator('.layout-header').evaluate((header) => header.getAnimations({ subtree: true }).length)).toBe(0)
     },
   ],
   ['the open drawer', (page) => drawerWithPlaylists(page)],
