@@ -194,6 +194,44 @@ describe('permissions', () => {
   })
 })
 
+describe('components other apps can reach', () => {
+  const tools = 'http://schemas.android.com/tools'
+  const kinds = 'service, receiver, provider, activity'
+  const fullName = (name: string, namespace: string) => (name.startsWith('.') ? namespace + name : name)
+  const own = new Map([...manifest.querySelectorAll(kinds)].map((element) => [fullName(attr(element, 'name')!, packageIdentity.appId), element]))
+  // What Gradle's manifest merger makes of each plugin component: the app's element wins an
+  // attribute only where it names it in tools:replace, and a differing value without it fails the build.
+  const merged = plugins.flatMap((plugin) => {
+    const namespace = /namespace\s*=?\s*["']([\w.]+)["']/.exec(read(`node_modules/${plugin.pkg}/android/build.gradle`))?.[1] ?? ''
+    return [...xml(`node_modules/${plugin.pkg}/android/src/main/AndroidManifest.xml`).querySelectorAll(kinds)].map((element) => {
+      const name = fullName(attr(element, 'name')!, namespace)
+      const override = own.get(name)
+      const replaced = (override?.getAttributeNS(tools, 'replace') ?? '').split(',').map((a) => a.trim())
+      const exported = override && attr(override, 'exported') !== null ? attr(override, 'exported') : attr(element, 'exported')
+      const conflict = override !== undefined && attr(override, 'exported') !== null && attr(element, 'exported') !== null &&
+        attr(override, 'exported') !== attr(element, 'exported') && !replaced.includes('android:exported')
+      return { name, exported, conflict }
+    })
+  })
+
+  it('finds the media session plugin\'s service and receiver among the merged components', () => {
+    expect(merged.map((c) => c.name)).toEqual(expect.arrayContaining(['com.capgo.mediasession.MediaSessionService', 'androidx.media.session.MediaButtonReceiver']))
+  })
+
+  it('exports no plugin component, and overrides each in a way the merger accepts', () => {
+    expect(merged.filter((c) => c.conflict).map((c) => c.name)).toEqual([])
+    expect(merged.filter((c) => c.exported !== 'false').map((c) => c.name)).toEqual([])
+  })
+
+  it('shares through the file provider only the folders the app writes', () => {
+    const paths = [...xml(`${res}xml/file_paths.xml`).querySelector('paths')!.children].map((p) => [p.tagName, p.getAttribute('path')])
+    expect(paths).toEqual([
+      ['external-path', 'Documents/LumoraMusic/'],
+      ['cache-path', '.'],
+    ])
+  })
+})
+
 describe('resources', () => {
   const densities: Array<[string, number]> = [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]]
   const splash: Record<string, [number, number]> = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] }
