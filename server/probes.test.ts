@@ -3,9 +3,11 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { newPhone, useTestServer } from './test-server.ts'
+import { useRawHttp } from './raw-http.ts'
 
 const server = useTestServer()
 const { call: send } = server
+const raw = useRawHttp(server)
 let owner: { token: string; userId: number }
 let other: { token: string; userId: number }
 let revoked: string
@@ -89,6 +91,51 @@ describe('access to every guarded endpoint', () => {
     }
     expect(fingerprint()).toBe(before)
   })
+})
+
+// Other ways of writing an API address, sent as written: the router decodes escapes such as %61.
+const spellings: Array<[name: string, respell: (path: string) => string]> = [
+  ['/%61pi/', (p) => p.replace(/^\/api\//, '/%61pi/')],
+  ['/%61%70%69/', (p) => p.replace(/^\/api\//, '/%61%70%69/')],
+  ['/%41PI/', (p) => p.replace(/^\/api\//, '/%41PI/')],
+  ['/API/', (p) => p.replace(/^\/api\//, '/API/')],
+  ['/api%2f', (p) => p.replace(/^\/api\//, '/api%2f')],
+  ['/api%2F', (p) => p.replace(/^\/api\//, '/api%2F')],
+  ['/%2fapi/', (p) => p.replace(/^\/api\//, '/%2fapi/')],
+  ['//api/', (p) => `/${p}`],
+  ['/./api/', (p) => `/.${p}`],
+  ['/x/../api/', (p) => `/x/..${p}`],
+  ['/api/%2e/', (p) => p.replace(/^\/api\//, '/api/%2e/')],
+  ['/api/ with its next letter escaped', (p) => p.replace(/^\/api\/(.)/, (_m, c: string) => `/api/%${c.charCodeAt(0).toString(16)}`)],
+]
+
+describe('access to every guarded endpoint by other ways of writing its address', () => {
+  it.each(guarded.map(([method, path, body]) => [`${method} ${path('1').split('?')[0]}`, method, path, body] as const))(
+    '%s refuses no token, a forged token and a revoked token however the address is written',
+    async (_name, method, path, body) => {
+      for (const [spelling, respell] of spellings) {
+        for (const token of [undefined, 'forged-token', revoked]) {
+          const before = fingerprint()
+          const reply = await raw(method, respell(path('1')), token ? { authorization: `Bearer ${token}` } : {}, body?.('1'))
+          expect(reply.status, `${spelling} ${token ?? 'no token'}`).toBe(401)
+          expect(fingerprint()).toBe(before)
+        }
+      }
+    },
+  )
+
+  it.each(['/api/tags', '/api/premium-media', '/api/subscription', '/api/media-details?id=3'])(
+    'answers a signed-in user at an escaped spelling of %s as at the plain one',
+    async (path) => {
+      const plain = await raw('GET', path, { authorization: `Bearer ${owner.token}` })
+      expect(plain.status).toBe(200)
+      for (const [spelling, respell] of spellings.filter(([name]) => /%61|letter/.test(name))) {
+        const reply = await raw('GET', respell(path), { authorization: `Bearer ${owner.token}` })
+        expect(reply.status, spelling).toBe(200)
+        expect(reply.body.toString(), spelling).toBe(plain.body.toString())
+      }
+    },
+  )
 })
 
 describe('injection probes', () => {

@@ -4,6 +4,7 @@
 import fp from 'fastify-plugin'
 import type { DB } from '../db.ts'
 import { signedAddresses } from '../content/signed-addresses.ts'
+import { fileKey } from '../content/canonical-path.ts'
 import type { Settings } from '../settings.ts'
 
 export interface MediaRow {
@@ -26,6 +27,7 @@ interface Rights {
 }
 
 export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 'secret' | 'signedAddressMs'>) {
+  db.function('file_key', { deterministic: true }, (file) => (typeof file === 'string' ? fileKey(file) : null))
   const statements = {
     categories: db.prepare('SELECT id, name, label, caps_lock FROM categories ORDER BY position'),
     groups: db.prepare('SELECT id, title, is_main_slider FROM slider_groups WHERE category_id = ? ORDER BY position'),
@@ -52,8 +54,9 @@ export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 
       `SELECT p.subscriptions_type AS type, u.media_id AS media_id FROM purchases u JOIN plans p ON p.id = u.plan_id
        WHERE u.user_id = ? AND u.status = 'paid' AND u.expires_at > ?`,
     ),
-    // A file any premium item plays is served only through a signed address.
-    premiumFile: db.prepare('SELECT 1 FROM media WHERE subscription_status != 0 AND path = ? LIMIT 1'),
+    // A file any premium item plays is served only through a signed address, under
+    // whatever name the file system takes for it.
+    premiumFile: db.prepare('SELECT path FROM media WHERE subscription_status != 0 AND file_key(path) = file_key(?) LIMIT 1').pluck(),
   }
   const signing = signedAddresses(settings.secret, settings.signedAddressMs)
 
@@ -68,7 +71,9 @@ export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 
     row.subscription_status === 0 ||
     (row.subscription_status === 1 && rights.general) ||
     (row.subscription_status === 2 && rights.items.has(row.id))
-  const isPremiumFile = (file: string) => statements.premiumFile.get(file) !== undefined
+  /** The name of the premium file that `file` (a path under /uploads/) may open, as the catalogue writes it. */
+  const premiumFile = (file: string) => statements.premiumFile.get(file) as string | undefined
+  const isPremiumFile = (file: string) => premiumFile(file) !== undefined
 
   /** What the record's `path` is: a server video's whole address, another file under /uploads/, or a YouTube id. */
   const playablePath = (row: MediaRow): string => {
@@ -115,7 +120,7 @@ export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 
       const rights = rightsOf(userId)
       return rows.map((row) => record(row, rights))
     },
-    isPremiumFile,
+    premiumFile,
     verifySignedFile: (file: string, expires: unknown, signature: unknown) => signing.verify(file, expires, signature),
   }
 }

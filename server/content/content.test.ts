@@ -86,6 +86,21 @@ describe('the built app', () => {
     expect(gunzipSync(page.rawPayload).toString()).toContain('id="q-app"')
   })
 
+  it.each([
+    ['identity', { 'accept-encoding': 'identity' }],
+    ['no Accept-Encoding', {}],
+    ['compression refused', { 'accept-encoding': 'br;q=0, gzip;q=0, identity' }],
+  ])('serves the page at / plain to a client that asks for %s', async (_name, headers: Record<string, string>) => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      const page = await server.app.inject({ method, url: '/', headers })
+      expect(page.statusCode, method).toBe(200)
+      expect(page.headers['content-encoding']).toBeUndefined()
+      expect(page.headers['content-type']).toMatch(/^text\/html/)
+      expect(page.headers['cache-control']).toBe('no-cache')
+      if (method === 'GET') expect(page.body).toContain('id="q-app"')
+    }
+  })
+
   it.each(['/media-info/12', '/login', '/play-playlist/3?x=1'])('answers the app route %s with its page', async (url) => {
     const reply = await get(url)
     expect(reply.statusCode).toBe(200)
@@ -106,6 +121,30 @@ describe('headers', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
     expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     expect(reply.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it('keeps every API reply out of caches, above all those that carry a token', async () => {
+    const phone = newPhone()
+    const json = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object, token?: string) =>
+      server.app.inject({ method, url, payload, headers: token ? { authorization: `Bearer ${token}` } : {} })
+    expect((await json('POST', '/api/phone-number', { phone_no: phone })).headers['cache-control']).toBe('no-store')
+    const signedIn = await json('POST', '/api/otp-code', { phone_no: phone, otp_code: '4321' })
+    expect(signedIn.json().token).toEqual(expect.any(String))
+    const token = signedIn.json().token as string
+    const registered = await json('POST', '/api/register', { email: `${phone}@x.test`, password: 'long enough secret', first_name: 'A', last_name: 'B' })
+    expect(registered.statusCode).toBe(201)
+    const replies = [
+      signedIn,
+      registered,
+      await json('GET', '/api/app-version'),
+      await json('GET', '/api/tags', undefined, token),
+      await json('GET', '/api/tags'),
+      await json('GET', '/api/media-details?id=x', undefined, token),
+      await json('GET', '/api/nothing-here', undefined, token),
+      await json('DELETE', '/api/sessions', undefined, token),
+    ]
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 201, 200, 200, 401, 400, 404, 200])
+    for (const reply of replies) expect(reply.headers['cache-control'], reply.body).toBe('no-store')
   })
 
   it('gives the share page a policy of its own: its style, its pictures, nothing else', async () => {

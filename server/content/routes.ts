@@ -1,33 +1,52 @@
 // Files: the media folder (premium files only through a signed address), the
 // built app with its routes, the share page of an item and the app-link statement.
 import { existsSync } from 'node:fs'
+import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { escapeHtml, sendPage } from './html-page.ts'
 import { precompress } from './precompress.ts'
+import { isApiPath, mediaFile, pathSegments } from './canonical-path.ts'
 import { registerAppLinks } from '../app-links.ts'
+
+const isFile = (path: string) => stat(path).then((found) => found.isFile(), () => false)
 
 export default async function contentRoutes(app: FastifyInstance, options: { uploadsDir: string }): Promise<void> {
   const { catalogue, settings } = app
   precompress(options.uploadsDir)
 
+  // The media folder through one route that reads the path once (`mediaFile`): the premium
+  // check and the file sent both use that name, however the address was written.
   await app.register(async (media) => {
-    media.addHook<{ Params: { '*'?: string }; Querystring: { expires?: string; signature?: string } }>('onRequest', async (request, reply) => {
-      const file = request.params['*'] ?? ''
-      if (catalogue.isPremiumFile(file) && !catalogue.verifySignedFile(file, request.query.expires, request.query.signature)) {
-        return reply.code(403).send({ message: 'This file needs a current address from the catalogue.' })
-      }
-    })
     await media.register(fastifyStatic, {
       root: options.uploadsDir,
-      prefix: '/uploads/',
-      decorateReply: false,
+      serve: false,
       preCompressed: true,
       index: false,
       dotfiles: 'ignore',
       cacheControl: false,
-      setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=3600'),
+    })
+    media.route<{ Querystring: { expires?: string; signature?: string } }>({
+      method: ['GET', 'HEAD'],
+      url: '/uploads/*',
+      handler: async (request, reply) => {
+        const file = mediaFile(request.url)
+        const premium = file === null ? undefined : catalogue.premiumFile(file)
+        // Another spelling of a premium file's name (its case) is no file of its own.
+        if (file === null || (premium !== undefined && premium !== file)) return reply.code(404).send({ message: 'Not found.' })
+        let cacheControl = 'public, max-age=3600'
+        if (premium !== undefined) {
+          const { expires, signature } = request.query
+          if (!catalogue.verifySignedFile(premium, expires, signature)) {
+            return reply.code(403).send({ message: 'This file needs a current address from the catalogue.' })
+          }
+          // Kept by the browser alone, and no longer than its address works.
+          cacheControl = `private, max-age=${Math.max(0, Number(expires) - Math.floor(Date.now() / 1000))}`
+        }
+        if (!(await isFile(join(options.uploadsDir, file)))) return reply.code(404).send({ message: 'Not found.' })
+        return reply.header('Cache-Control', cacheControl).sendFile(file)
+      },
     })
   })
 
@@ -64,12 +83,15 @@ export default async function contentRoutes(app: FastifyInstance, options: { upl
       setHeaders: (res, path) =>
         res.setHeader('Cache-Control', path.includes(`${join(appDir, 'assets')}/`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
     })
+    const sendAppPage = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir)
+    // The page itself: as a folder, "/" would get the static files' 403 when no compressed copy is asked for.
+    app.route({ method: ['GET', 'HEAD'], url: '/', handler: (_request, reply) => sendAppPage(reply) })
     // Every other address is a route of the app.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method !== 'GET' || request.url.startsWith('/api/') || request.url.startsWith('/uploads/')) {
+      if (request.method !== 'GET' || isApiPath(request.url) || pathSegments(request.url)?.[0] === 'uploads') {
         return reply.code(404).send({ message: 'Not found.' })
       }
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir)
+      return sendAppPage(reply)
     })
   } else {
     app.get('/', async (_request, reply) =>

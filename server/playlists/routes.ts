@@ -4,6 +4,22 @@ import type { FastifyInstance } from 'fastify'
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 const idParam = { type: 'object', required: ['id'], properties: { id }, additionalProperties: false } as const
 
+// Never in a name: controls (NUL, terminal escapes, line breaks), the direction overrides and
+// isolates that make a name read as something else, and halves of a character.
+const forbidden = /[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069]/u
+// Something that shows: not a space, an invisible format character, a mark on its own or a blank-looking letter.
+const visible = /[^\p{White_Space}\p{Cf}\p{M}\p{Default_Ignorable_Code_Point}\u2800]/u
+
+/** What is wrong with a playlist name, already trimmed, or null when it can be kept. */
+function nameProblem(name: string): string | null {
+  if (forbidden.test(name)) return 'A playlist name cannot hold control or text-direction characters.'
+  // Counted in characters, so a name of emoji gets its 100 too.
+  const length = [...name].length
+  if (length === 0 || length > 100) return 'A playlist name has 1 to 100 characters.'
+  if (!visible.test(name)) return 'A playlist name needs a letter, digit or symbol that shows.'
+  return null
+}
+
 export default async function playlistRoutes(app: FastifyInstance): Promise<void> {
   const { playlists, catalogue } = app
 
@@ -22,7 +38,8 @@ export default async function playlistRoutes(app: FastifyInstance): Promise<void
       if (request.body.user_id !== request.userId) return reply.code(403).send({ message: 'Not your account.' })
       // The name is judged as it will be kept: without the spaces at its ends.
       const name = request.body.name.trim()
-      if (name.length === 0 || name.length > 100) return reply.code(400).send({ message: 'A playlist name has 1 to 100 characters.' })
+      const problem = nameProblem(name)
+      if (problem !== null) return reply.code(400).send({ message: problem })
       return reply.code(201).send({ data: playlists.create(request.userId, name, request.body.playlist_type) })
     },
   )

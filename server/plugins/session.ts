@@ -1,6 +1,8 @@
 // Who is asking: every API route needs a live token unless its options mark it open.
+// API replies are never stored by a cache: some carry tokens, all are one user's.
 import fp from 'fastify-plugin'
 import type { FastifyRequest } from 'fastify'
+import { isApiPath } from '../content/canonical-path.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -22,7 +24,11 @@ export default fp(
   async (app) => {
     app.decorateRequest('userId', null)
     app.addHook('onRequest', async (request, reply) => {
-      if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return
+      if (request.method === 'OPTIONS') return
+      // Judged by the route the router matched (it decodes escapes such as /%61pi/), and for an
+      // address that matches none by its path read the same way: no spelling skips the token.
+      if (!request.routeOptions.url?.startsWith('/api/') && !isApiPath(request.url)) return
+      reply.header('Cache-Control', 'no-store')
       request.userId = app.accounts.userForToken(bearerToken(request))
       if (request.userId === null && request.routeOptions.config.open !== true) {
         return reply.code(401).send({ message: 'Unauthenticated.' })
