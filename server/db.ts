@@ -9,7 +9,8 @@ const schema = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   phone_no TEXT UNIQUE,
-  email TEXT UNIQUE,
+  -- One account per address however it is written: Ana@x.test is ana@x.test.
+  email TEXT COLLATE NOCASE UNIQUE,
   password_hash TEXT,
   first_name TEXT,
   last_name TEXT,
@@ -21,6 +22,13 @@ CREATE TABLE IF NOT EXISTS otp_codes (
   expires_at INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0
 );
+-- One row per wrong code a number took, for its daily count; rows older than its longest window go.
+CREATE TABLE IF NOT EXISTS wrong_codes (
+  phone_no TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS wrong_codes_by_phone ON wrong_codes (phone_no, at);
+CREATE INDEX IF NOT EXISTS wrong_codes_by_time ON wrong_codes (at);
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -123,7 +131,7 @@ CREATE TABLE IF NOT EXISTS static_content (
 `
 
 /** Raised whenever the tables or the demo catalogue change in a way an older file cannot follow. */
-export const databaseVersion = 2
+export const databaseVersion = 3
 
 /**
  * Opens the database, readable by its owner only. A file from an older version

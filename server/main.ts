@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildServer } from './app.ts'
 import { parseCertFingerprints } from './app-links.ts'
-import { parseLimits, parsePositive } from './settings.ts'
+import { parseLimits, parsePositive, parseTrustProxy } from './settings.ts'
 
 const args = new Set(process.argv.slice(2))
 const env = process.env
@@ -30,15 +30,17 @@ const server = buildServer({
   androidApp: { packageName: env.ANDROID_APP_ID || undefined, certFingerprints: parseCertFingerprints(env.ANDROID_CERT_SHA256) },
   corsOrigins: env.CORS_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean),
   secret: env.SERVER_SECRET || undefined,
-  trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+  trustProxy: parseTrustProxy('TRUST_PROXY', env.TRUST_PROXY),
   limits: Object.fromEntries(
     Object.entries({
       codeRequestsPerPhone: limit('CODE_REQUESTS_PER_PHONE'),
       codeRequestsPerAddress: limit('CODE_REQUESTS_PER_ADDRESS'),
       codeChecksPerAddress: limit('CODE_CHECKS_PER_ADDRESS'),
       registrationsPerAddress: limit('REGISTRATIONS_PER_ADDRESS'),
+      wrongCodesPerPhone: limit('WRONG_CODES_PER_PHONE'),
     }).filter(([, value]) => value !== undefined),
   ),
+  rateLimitKeys: parsePositive('RATE_LIMIT_KEYS', env.RATE_LIMIT_KEYS),
   tokenIdleMs: parsePositive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, day),
   tokensPerAccount: parsePositive('TOKENS_PER_ACCOUNT', env.TOKENS_PER_ACCOUNT),
   signedAddressMs: parsePositive('SIGNED_ADDRESS_HOURS', env.SIGNED_ADDRESS_HOURS, 3600_000),

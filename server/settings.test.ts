@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { parseLimits, parsePositive, resolveSettings } from './settings.ts'
+import { parseLimits, parsePositive, parseTrustProxy, resolveSettings } from './settings.ts'
 
 describe('settings', () => {
   it.each<[string | undefined, Array<{ max: number; windowMs: number }> | undefined]>([
@@ -21,6 +21,28 @@ describe('settings', () => {
   it.each(['0', '-2', 'soon'])('refuses %j where a positive number belongs', (setting) => {
     expect(() => parsePositive('TOKEN_IDLE_DAYS', setting)).toThrow(/^TOKEN_IDLE_DAYS: /)
   })
+
+  it.each<[string | undefined, number | string[] | undefined]>([
+    [undefined, undefined],
+    ['', undefined],
+    ['0', undefined],
+    ['1', 1],
+    [' 2 ', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.1, 10.0.1.0/24,loopback', ['10.0.0.1', '10.0.1.0/24', 'loopback']],
+    ['::1,fd00::/8,uniquelocal,linklocal', ['::1', 'fd00::/8', 'uniquelocal', 'linklocal']],
+    ['192.168.0.0/255.255.0.0', ['192.168.0.0/255.255.0.0']],
+  ])('reads the proxies in front %j', (setting, expected) => {
+    expect(parseTrustProxy('TRUST_PROXY', setting)).toEqual(expected)
+  })
+
+  // Trusting every proxy would take the client's address from whatever it wrote itself.
+  it.each(['true', 'false', 'yes', '-1', '1.5', 'localhost', '10.0.0.1,', '10.0.0.0/33', '::1/129', '10.0.0.300'])(
+    'refuses %j as the proxies in front, naming the setting',
+    (setting) => {
+      expect(() => parseTrustProxy('TRUST_PROXY', setting)).toThrow(/^TRUST_PROXY: /)
+    },
+  )
 
   it('makes the key once in a data folder that does not exist yet, readable by its owner only, and keeps it', () => {
     const root = mkdtempSync(join(tmpdir(), 'lumora-settings-'))

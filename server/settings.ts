@@ -2,6 +2,7 @@
 // the environment's settings are read.
 import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { join } from 'node:path'
 import type { AndroidAppLink } from './app-links.ts'
 
@@ -19,6 +20,8 @@ export interface Limits {
   registrationsPerAddress: Limit[]
   /** Wrong codes a one-time code survives. */
   codeTries: number
+  /** Wrong codes one phone number may take, whatever its codes and client addresses; kept in the database. */
+  wrongCodesPerPhone: Limit[]
 }
 
 export interface AppVersion {
@@ -41,9 +44,14 @@ export interface ServerOptions {
   androidApp?: Partial<AndroidAppLink>
   /** Key for signed media addresses and for hashing codes and device serials; made and kept in the data folder when unset. */
   secret?: string
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
-  trustProxy?: boolean
+  /**
+   * Behind reverse proxies: how many there are in front (the client is the address the
+   * outermost one appended to X-Forwarded-For), or the proxies' own addresses and networks.
+   */
+  trustProxy?: number | string[]
   limits?: Partial<Limits>
+  /** Keys each rate window keeps in memory; past them the least recently seen are forgotten. */
+  rateLimitKeys?: number
   /** A token unused this long stops working. */
   tokenIdleMs?: number
   /** Live tokens per account; signing in again ends the oldest. */
@@ -71,7 +79,11 @@ export const defaultLimits: Limits = {
   codeChecksPerAddress: [{ max: 30, windowMs: 600_000 }],
   registrationsPerAddress: [{ max: 10, windowMs: 3600_000 }],
   codeTries: 5,
+  wrongCodesPerPhone: [{ max: 20, windowMs: day }],
 }
+
+/** Which addresses in front of the server are proxies to see through, in the form Fastify's `trustProxy` takes. */
+export type ProxyTrust = false | string[] | ((address: string, hop: number) => boolean)
 
 export interface Settings {
   dataDir: string
@@ -82,8 +94,9 @@ export interface Settings {
   corsOrigins: Set<string>
   androidApp: AndroidAppLink
   secret: Buffer
-  trustProxy: boolean
+  trustProxy: ProxyTrust
   limits: Limits
+  rateLimitKeys: number
   tokenIdleMs: number
   tokensPerAccount: number
   signedAddressMs: number
@@ -120,8 +133,9 @@ export function resolveSettings(options: ServerOptions): Settings {
       certFingerprints: options.androidApp?.certFingerprints ?? [],
     },
     secret: serverSecret(options.dataDir, options.secret),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy),
     limits: { ...defaultLimits, ...options.limits },
+    rateLimitKeys: Math.max(1, Math.floor(options.rateLimitKeys ?? 100_000)),
     tokenIdleMs: options.tokenIdleMs ?? 30 * day,
     tokensPerAccount: options.tokensPerAccount ?? 5,
     signedAddressMs: options.signedAddressMs ?? 4 * 3600_000,
@@ -146,4 +160,39 @@ export function parsePositive(name: string, setting: string | undefined, unitMs 
   const value = Number(setting)
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name}: "${setting}" is not a positive number`)
   return value * unitMs
+}
+
+// Fastify takes a bare hop count as trusting no proxy, so a count becomes a function of the hop.
+function proxyTrust(given: number | string[] | undefined): ProxyTrust {
+  if (typeof given === 'number') return given > 0 ? (_address, hop) => hop < given : false
+  return given && given.length > 0 ? given : false
+}
+
+const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/** An address or network ("10.0.0.0/8", "10.0.0.0/255.0.0.0") or one of the names Fastify knows for a range. */
+function isProxyAddress(entry: string): boolean {
+  if (proxyNames.has(entry)) return true
+  const [address = '', mask, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  if (mask === undefined) return true
+  if (/^\d{1,3}$/.test(mask)) return Number(mask) <= (family === 4 ? 32 : 128)
+  return family === 4 && isIP(mask) === 4
+}
+
+/**
+ * TRUST_PROXY: the number of reverse proxies in front ("1"), or a comma-separated list of their
+ * addresses and networks ("10.0.0.1,10.1.0.0/16", "loopback"). Never "true": trusting every
+ * address would take the client's address from whatever the client wrote itself.
+ */
+export function parseTrustProxy(name: string, setting: string | undefined): number | string[] | undefined {
+  if (setting === undefined || setting.trim() === '') return undefined
+  if (/^\s*\d+\s*$/.test(setting)) return Number(setting) > 0 ? Number(setting) : undefined
+  const entries = setting.split(',').map((entry) => entry.trim())
+  const wrong = entries.find((entry) => !isProxyAddress(entry))
+  if (wrong !== undefined) {
+    throw new Error(`${name}: "${wrong}" is neither a number of proxies nor a proxy's address or network (a list of them is comma-separated)`)
+  }
+  return entries
 }

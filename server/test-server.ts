@@ -16,6 +16,7 @@ export const roomyLimits: Limits = {
   codeChecksPerAddress: [{ max: 1000, windowMs: 60_000 }],
   registrationsPerAddress: [{ max: 1000, windowMs: 60_000 }],
   codeTries: 5,
+  wrongCodesPerPhone: [{ max: 1000, windowMs: 60_000 }],
 }
 
 export type Json = Record<string, unknown>

@@ -35,6 +35,11 @@ describe('buying through the payment page', () => {
     ['a made-up form token', () => ({ headers: ownOrigin, payload: 'form_token=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' })],
     ['another site as the origin', (page) => ({ headers: { ...form, origin: 'https://evil.example' }, payload: `form_token=${formToken(page)}` })],
     ['no origin at all', (page) => ({ headers: form, payload: `form_token=${formToken(page)}` })],
+    // A name of the attacker's that resolves to this server: the request's own Host agrees with its Origin.
+    ['the origin of the host it was sent to, which is not the server’s public one', (page) => ({
+      headers: { ...form, host: 'rebound.example:3000', origin: 'http://rebound.example:3000' },
+      payload: `form_token=${formToken(page)}`,
+    })],
   ])('refuses a confirmation with %s', async (_case, attempt) => {
     const user = await server.signIn(newPhone())
     const path = await startPurchase(user)

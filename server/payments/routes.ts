@@ -82,11 +82,12 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  /** Whether a form post comes from this server's own pages: browsers name the page's origin on every form post. */
-  const fromOwnPage = (request: FastifyRequest) => {
-    const origin = request.headers.origin
-    return origin !== undefined && (origin === settings.publicOrigin || origin === `${request.protocol}://${request.host}`)
-  }
+  /**
+   * Whether a form post comes from this server's own pages: browsers name the page's origin on every
+   * form post, and the page is shown at the public origin. Not the request's own Host: a name of an
+   * attacker's that resolves to this server would agree with it.
+   */
+  const fromOwnPage = (request: FastifyRequest) => request.headers.origin === settings.publicOrigin
 
   app.post<{ Params: { token: string; outcome: 'pay' | 'cancel' }; Body: { form_token?: string } }>(
     '/gateway/:token/:outcome',

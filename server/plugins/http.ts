@@ -7,7 +7,7 @@ import type { Limit } from '../settings.ts'
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import compress from '@fastify/compress'
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { normalizeIP, type CreateRateLimitOptions } from '@fastify/rate-limit'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,6 +15,12 @@ declare module 'fastify' {
     limited(windows: Limit[], keyGenerator: (request: FastifyRequest) => string): preHandlerAsyncHookHandler
   }
 }
+
+/**
+ * The client a rate window counts: its address, an IPv6 one by its /64 (what one
+ * subscriber is commonly given), an IPv4-mapped IPv6 one as the IPv4 address.
+ */
+export const clientAddress = (request: FastifyRequest): string => normalizeIP(request.ip, 64)
 
 export default fp(
   async (app) => {
@@ -39,13 +45,19 @@ export default fp(
       // Replies are compressed as they go: a fast brotli level, not the slow default.
       brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
     })
-    // Enough keys that one client cannot push another's count out by sending many.
-    await app.register(rateLimit, { global: false, cache: 100_000 })
+    // Enough keys that one client cannot push another's count out by sending many. The size
+    // reaches only the plugin's own store, so each limiter below is given it too.
+    const cache = settings.rateLimitKeys
+    await app.register(rateLimit, { global: false, cache })
 
     // A route may have several windows per key (1 in 30 s and 5 an hour): the plugin's own
     // route hook runs once per request, so each window is its own limiter, checked here in turn.
     app.decorate('limited', (windows: Limit[], keyGenerator: (request: FastifyRequest) => string): preHandlerAsyncHookHandler => {
-      const checks = windows.map((limit) => app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator }))
+      const checks = windows.map((limit) => {
+        // The plugin's types leave `cache` out of these options, though its store takes its size from them.
+        const options: CreateRateLimitOptions & { cache: number } = { max: limit.max, timeWindow: limit.windowMs, keyGenerator, cache }
+        return app.createRateLimit(options)
+      })
       return async (request, reply) => {
         for (const check of checks) {
           const result = await check(request)

@@ -23,7 +23,8 @@ export function newOtpCode(fixed: string | undefined): string {
   return fixed && /^\d{4}$/.test(fixed) ? fixed : String(randomInt(0, 10000)).padStart(4, '0')
 }
 
-export type CodeCheck = 'accepted' | 'refused'
+/** A code's verdict; a number that has taken its share of wrong codes must first wait. */
+export type CodeCheck = 'accepted' | 'refused' | { waitMs: number }
 
 export function accountsData(db: DB, settings: Pick<Settings, 'secret' | 'limits' | 'tokenIdleMs' | 'tokensPerAccount'>) {
   // Keyed, so a copy of the database alone does not give up four-digit codes or serials.
@@ -36,9 +37,12 @@ export function accountsData(db: DB, settings: Pick<Settings, 'secret' | 'limits
     findCode: db.prepare('SELECT code_hash, expires_at, wrong_tries FROM otp_codes WHERE phone_no = ?'),
     wrongTry: db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE phone_no = ?'),
     dropCode: db.prepare('DELETE FROM otp_codes WHERE phone_no = ?'),
+    // The wrong code that, counted back from the newest, fills the window: while it is in it, the window is full.
+    nthWrongCode: db.prepare('SELECT at FROM wrong_codes WHERE phone_no = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?'),
+    addWrongCode: db.prepare('INSERT INTO wrong_codes (phone_no, at) VALUES (?, ?)'),
+    forgetWrongCodes: db.prepare('DELETE FROM wrong_codes WHERE at <= ?'),
     userByPhone: db.prepare('SELECT id FROM users WHERE phone_no = ?'),
     addPhoneUser: db.prepare('INSERT INTO users (phone_no, created_at) VALUES (?, ?)'),
-    emailTaken: db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE'),
     addEmailUser: db.prepare('INSERT INTO users (email, password_hash, first_name, last_name, created_at) VALUES (?, ?, ?, ?, ?)'),
     deviceUser: db.prepare('SELECT user_id FROM devices WHERE serial_hash = ?'),
     bindDevice: db.prepare('INSERT OR REPLACE INTO devices (serial_hash, user_id) VALUES (?, ?)'),
@@ -51,6 +55,7 @@ export function accountsData(db: DB, settings: Pick<Settings, 'secret' | 'limits
          ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
     ),
     findToken: db.prepare('SELECT user_id, device_hash, last_used_at FROM tokens WHERE hash = ? AND revoked_at IS NULL'),
+    issuedToken: db.prepare('SELECT user_id, device_hash FROM tokens WHERE hash = ?'),
     touchToken: db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?'),
     revokeToken: db.prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL'),
   }
@@ -70,16 +75,42 @@ export function accountsData(db: DB, settings: Pick<Settings, 'secret' | 'limits
     statements.bindDevice.run(serialHash, userId)
   }
 
+  const wrongCodeWindows = settings.limits.wrongCodesPerPhone
+  const longestWrongCodeWindow = Math.max(0, ...wrongCodeWindows.map((limit) => limit.windowMs))
+
+  /** How long the number must wait before its next code is checked: 0, or until a full window frees a place. */
+  const wrongCodesWait = (phone: string, now: number): number => {
+    let wait = 0
+    for (const { max, windowMs } of wrongCodeWindows) {
+      if (max <= 0) return windowMs
+      const filling = statements.nthWrongCode.get(phone, now - windowMs, max - 1) as { at: number } | undefined
+      if (filling) wait = Math.max(wait, filling.at + windowMs - now)
+    }
+    return wait
+  }
+
+  const countWrongCode = (phone: string, now: number) => {
+    statements.addWrongCode.run(phone, now)
+    statements.forgetWrongCodes.run(now - longestWrongCodeWindow)
+  }
+
   return {
     saveCode(phone: string, code: string): void {
       statements.saveCode.run(phone, keyed('code', `${phone}:${code}`), Date.now() + otpLifetimeMs)
     },
 
-    /** A code works once; a wrong one counts against it, and it dies after the allowed wrong tries. */
+    /**
+     * A code works once; a wrong one counts against it, and it dies after the allowed wrong tries.
+     * Wrong codes also count against the number, whatever its codes: past its share no code is
+     * checked, the right one neither, until the window frees a place.
+     */
     checkCode: db.transaction((phone: string, code: string): CodeCheck => {
+      const now = Date.now()
+      const waitMs = wrongCodesWait(phone, now)
+      if (waitMs > 0) return { waitMs }
       const row = statements.findCode.get(phone) as { code_hash: string; expires_at: number; wrong_tries: number } | undefined
       if (!row) return 'refused'
-      if (row.expires_at < Date.now() || row.wrong_tries >= settings.limits.codeTries) {
+      if (row.expires_at < now || row.wrong_tries >= settings.limits.codeTries) {
         statements.dropCode.run(phone)
         return 'refused'
       }
@@ -87,6 +118,7 @@ export function accountsData(db: DB, settings: Pick<Settings, 'secret' | 'limits
         statements.dropCode.run(phone)
         return 'accepted'
       }
+      countWrongCode(phone, now)
       if (row.wrong_tries + 1 >= settings.limits.codeTries) statements.dropCode.run(phone)
       else statements.wrongTry.run(phone)
       return 'refused'
@@ -101,21 +133,30 @@ export function accountsData(db: DB, settings: Pick<Settings, 'secret' | 'limits
       return { token: issueToken(userId, deviceHash), userId }
     }),
 
-    /** Signs in the account this device was bound to by a code sign-in on it, or null. */
-    signInByDevice(serial: string): { token: string; userId: number } | null {
+    /**
+     * Signs in the account this device was bound to by a code sign-in on it, or null. Only for the
+     * holder of a session that sign-in began on this device (`heldToken`, live or ended): once another
+     * account takes the device over, the first one's holder is refused, never let into the other.
+     */
+    signInByDevice(serial: string, heldToken: string | null): { token: string; userId: number } | null {
       const deviceHash = keyed('device', serial)
       const device = statements.deviceUser.get(deviceHash) as { user_id: number } | undefined
-      if (!device) return null
+      if (!device || !heldToken) return null
+      const held = statements.issuedToken.get(tokenHash(heldToken)) as { user_id: number; device_hash: string | null } | undefined
+      if (held?.user_id !== device.user_id || held.device_hash !== deviceHash) return null
       return { token: issueToken(device.user_id, deviceHash), userId: device.user_id }
     },
 
-    emailTaken(email: string): boolean {
-      return statements.emailTaken.get(email) !== undefined
-    },
-
-    async register(person: { email: string; password: string; first_name: string; last_name: string }): Promise<number> {
+    /** Makes an account for the e-mail address, or answers null when it is taken in any case of its letters. */
+    async register(person: { email: string; password: string; first_name: string; last_name: string }): Promise<number | null> {
+      // Hashed before the address is looked at, so a taken address is answered no sooner than a free one.
       const hash = await hashPassword(person.password)
-      return Number(statements.addEmailUser.run(person.email, hash, person.first_name, person.last_name, Date.now()).lastInsertRowid)
+      try {
+        return Number(statements.addEmailUser.run(person.email, hash, person.first_name, person.last_name, Date.now()).lastInsertRowid)
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null
+        throw error
+      }
     },
 
     /** The account behind a live token, or null; a token unused for the idle period is ended. */

@@ -1,15 +1,23 @@
 // Sign-in by one-time code or bound device, sign-out, and registration.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { clientAddress } from '../plugins/http.ts'
 import { bearerToken } from '../plugins/session.ts'
 import { newOtpCode } from './data.ts'
 
 const phoneNo = { type: 'string', pattern: '^[0-9]{11}$' } as const
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const
 
+/** A wait as a person says it: seconds, minutes or hours, rounded up. */
+function inWords(seconds: number): string {
+  if (seconds < 120) return `${seconds} seconds`
+  if (seconds < 7200) return `${Math.ceil(seconds / 60)} minutes`
+  return `${Math.ceil(seconds / 3600)} hours`
+}
+
 export default async function signInRoutes(app: FastifyInstance): Promise<void> {
   const { accounts, settings } = app
   const { limits } = settings
-  const byAddress = (request: FastifyRequest) => request.ip
+  const byAddress = clientAddress
   const byPhone = (request: FastifyRequest) => (request.body as { phone_no: string }).phone_no
   const limited = app.limited
 
@@ -45,13 +53,20 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
     async (request, reply) => {
       const { phone_no, otp_code, mac_address } = request.body
       if (phone_no !== undefined && otp_code !== undefined) {
-        if (accounts.checkCode(phone_no, otp_code) !== 'accepted') {
-          return reply.code(401).send({ message: 'The code is wrong or has expired.' })
+        const check = accounts.checkCode(phone_no, otp_code)
+        if (typeof check === 'object') {
+          const seconds = Math.max(1, Math.ceil(check.waitMs / 1000))
+          return reply
+            .code(429)
+            .header('Retry-After', String(seconds))
+            .send({ message: `Too many wrong codes for this number. Try again in ${inWords(seconds)}.` })
         }
+        if (check !== 'accepted') return reply.code(401).send({ message: 'The code is wrong or has expired.' })
         const { token, userId } = accounts.signInByPhone(phone_no, mac_address)
         return { token, user_id: userId }
       }
-      const signedIn = accounts.signInByDevice(mac_address!)
+      // The app sends the session it holds, as with every request.
+      const signedIn = accounts.signInByDevice(mac_address!, bearerToken(request))
       if (!signedIn) return reply.code(401).send({ message: 'This device is not known.' })
       return { token: signedIn.token, user_id: signedIn.userId }
     },
@@ -83,15 +98,9 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
     async (request, reply) => {
       const taken = () =>
         reply.code(422).send({ message: 'The email has already been taken.', errors: { email: ['The email has already been taken.'] } })
-      if (accounts.emailTaken(request.body.email)) return taken()
-      try {
-        const userId = await accounts.register(request.body)
-        return reply.code(201).send({ message: 'Registered.', user_id: userId })
-      } catch (error) {
-        // The same address registered twice at once: the second finds it taken only here.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return taken()
-        throw error
-      }
+      const userId = await accounts.register(request.body)
+      if (userId === null) return taken()
+      return reply.code(201).send({ message: 'Registered.', user_id: userId })
     },
   )
 }
