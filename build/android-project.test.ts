@@ -136,6 +136,7 @@ describe('links that open the app', () => {
   const categories = (filter: Element) => [...filter.querySelectorAll('category')].map((c) => attr(c, 'name')).sort()
   const verified = filters.filter((f) => attr(f, 'autoVerify') === 'true')
   const custom = filters.filter((f) => attr(f, 'autoVerify') !== 'true')
+  const withHost = (filter: Element) => attr(filter.querySelector('data'), 'host') !== null
 
   it('verifies https://<content host>/play-media/ for the host the web build talks to', () => {
     expect(verified).toHaveLength(1)
@@ -151,14 +152,24 @@ describe('links that open the app', () => {
   })
 
   it('opens lumoramusic://play-media/<id> as the same deep link', () => {
-    expect(custom).toHaveLength(1)
-    const data = custom[0]!.querySelector('data')
+    expect(custom.filter(withHost)).toHaveLength(1)
+    const data = custom.filter(withHost)[0]!.querySelector('data')
     const scheme = /^@string\/(\w+)$/.exec(attr(data, 'scheme') ?? '')
     expect(scheme).not.toBeNull()
     const link = `${strings[scheme![1]!]}://${attr(data, 'host')}/12`
     expect(link).toBe('lumoramusic://play-media/12')
     expect(deepLinkFromUrl(link)).toEqual({ event: 'openMediaDetailsPage', params: { id: '12' } })
-    expect(categories(custom[0]!)).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'])
+    expect(categories(custom.filter(withHost)[0]!)).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'])
+  })
+
+  it('brings the app to the front on lumoramusic:// alone, the payment page’s way back, with no deep link to follow', () => {
+    const bare = custom.filter((filter) => !withHost(filter))
+    expect(bare).toHaveLength(1)
+    const data = [...bare[0]!.querySelectorAll('data')].map((d) => [attr(d, 'scheme'), attr(d, 'host'), attr(d, 'path'), attr(d, 'pathPrefix')])
+    expect(data).toEqual([['@string/custom_url_scheme', null, null, null]])
+    expect(`${strings.custom_url_scheme}://`).toBe('lumoramusic://')
+    expect(deepLinkFromUrl('lumoramusic://')).toBeNull()
+    expect(categories(bare[0]!)).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'])
   })
 })
 

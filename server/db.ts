@@ -131,7 +131,7 @@ CREATE TABLE IF NOT EXISTS static_content (
 `
 
 /** Raised whenever the tables or the demo catalogue change in a way an older file cannot follow. */
-export const databaseVersion = 3
+export const databaseVersion = 4
 
 /**
  * Opens the database, readable by its owner only. A file from an older version

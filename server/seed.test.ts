@@ -92,6 +92,34 @@ describe('the seeded catalogue', () => {
     expect(new Set([...files.values()].map((tiers) => [...tiers][0])).size).toBe(3)
   })
 
+  it.each([
+    ['video', 'A video from the Lumora Music demo catalogue.'],
+    ['audio', 'An audio item from the Lumora Music demo catalogue by '],
+    ['image', 'A picture from the Lumora Music demo catalogue.'],
+  ])('opens the description of each %s item with its own words: "%s"', (kind, opening) => {
+    const described = rows.filter((row) => row.kind === kind && row.description)
+    expect(described.length).toBeGreaterThan(0)
+    expect(described.filter((row) => !row.description.includes(`<p>${opening}`)).map((row) => row.id)).toEqual([])
+  })
+
+  it('never writes "A" before a vowel sound in a description', () => {
+    expect(rows.filter((row) => /\bA (?:[aeiou]|8|1[18]\b)/i.test(row.description.replace(/<[^>]*>/g, ' '))).map((row) => row.id)).toEqual([])
+  })
+
+  it('gives every plan ribbon a colour that carries its white label at 4.5:1', () => {
+    const luminance = (hex: string) => {
+      const channel = (at: number) => {
+        const v = parseInt(hex.slice(at, at + 2), 16) / 255
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+      }
+      return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5)
+    }
+    const ribbons = db.prepare("SELECT ribbon_label, ribbon_color FROM plans WHERE ribbon_color != ''").all() as Array<{ ribbon_label: string; ribbon_color: string }>
+    expect(ribbons.length).toBeGreaterThan(0)
+    const faint = ribbons.filter(({ ribbon_color }) => !/^#[0-9a-f]{6}$/i.test(ribbon_color) || 1.05 / (luminance(ribbon_color) + 0.05) < 4.5)
+    expect(faint).toEqual([])
+  })
+
   it("opens Home's carousel with a free server video, a general plan's video, the YouTube video and one sold on its own", () => {
     const slides = db
       .prepare('SELECT i.media_id FROM slider_items i JOIN slider_groups g ON g.id = i.group_id WHERE g.category_id = 0 AND g.is_main_slider = 1 ORDER BY i.position')

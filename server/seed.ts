@@ -74,11 +74,18 @@ function slug(title: string, id: number): string {
   return id % 7 === 0 ? `${title} ${id}` : `${title.toLowerCase().replace(/[^a-z0-9]+/g, '-')}-${id}`
 }
 
+/** The phrase after "A" or "An", as it is spoken: "An audio item", "An 8-second piece". */
+function opening(phrase: string): string {
+  return `${/^(?:[aeiou]|8|1[18](?!\d))/i.test(phrase) ? 'An' : 'A'} ${phrase}`
+}
+
+const itemNames: Record<string, string> = { video: 'video', audio: 'audio item', image: 'picture' }
+
 function description(title: string, kind: string, artist: string | null, about: string): string {
   const by = artist ? ` by <strong>${escapeXml(artist)}</strong>` : ''
   return [
     `<h3>${title}</h3>`,
-    `<p>A ${kind === 'image' ? 'picture' : kind} from the Lumora Music demo catalogue${by}.</p>`,
+    `<p>${opening(itemNames[kind] ?? 'item')} from the Lumora Music demo catalogue${by}.</p>`,
     about ? `<p>${escapeXml(about)}</p>` : '',
     `<p>Enjoy <em>${title}</em> on the go. Add it to a playlist, share it with friends or come back any time:</p>`,
     '<ul><li>Crisp quality on every network</li><li>Fresh picks every week</li></ul>',
@@ -133,12 +140,12 @@ export function seedCatalogue(db: DB, options: SeedOptions): void {
         // Items of a tier take turns over its clips.
         const clip = clips[tier][served[tier]++ % clips[tier].length]!
         path = clip.file
-        about = `A ${Math.round(clip.seconds)}-second clip, ${clip.title}, with music at ${clip.summary}.`
+        about = `${opening(`${Math.round(clip.seconds)}-second clip`)}, ${clip.title}, with music at ${clip.summary}.`
       } else if (kind === 'audio') {
         const piece = demoMedia.audio[id - 25]
         if (!piece) throw new Error(`server/assets/media.json has no piece for audio item ${id}`)
         path = `audio/${file}.opus`
-        about = `A ${Math.round(piece.seconds)}-second piece at ${piece.summary}.`
+        about = `${opening(`${Math.round(piece.seconds)}-second piece`)} at ${piece.summary}.`
         copyFileSync(new URL(piece.file, assets), join(dir, path))
       } else path = `images/${file}.svg`
       const noThumb = id === 20 || id === 60
@@ -195,11 +202,12 @@ export function seedCatalogue(db: DB, options: SeedOptions): void {
       })
     }
 
+    // Ribbon colours carry white text at 4.5:1: the app's green and a deep blue.
     insertPlan.run(1, 'Daily Pass', 'Everything premium for a day', 10, 1, 'day', '', '', 1)
-    insertPlan.run(2, 'Weekly Pass', 'A week of premium music and video', 50, 7, 'days', 'Popular', '#21ba45', 1)
+    insertPlan.run(2, 'Weekly Pass', 'A week of premium music and video', 50, 7, 'days', 'Popular', '#188038', 1)
     insertPlan.run(3, 'Monthly Pass', 'Best for everyday listeners', 150, 1, 'month', 'Best Value', '', 1)
     insertPlan.run(4, 'Single Item: Week', 'Unlock this item for a week', 20, 7, 'days', '', '', 2)
-    insertPlan.run(5, 'Single Item: Month', 'Unlock this item for a month', 40, 30, 'days', 'Save', '#31ccec', 2)
+    insertPlan.run(5, 'Single Item: Month', 'Unlock this item for a month', 40, 30, 'days', 'Save', '#0277bd', 2)
 
     setContent.run(
       'static-about-us',

@@ -7,6 +7,18 @@ import { escapeHtml, sendPage } from '../content/html-page.ts'
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 const gatewayToken = { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' } as const
 
+// The way back from the last screen. On a phone the page shows in the app's in-app
+// browser, and the app's own link scheme brings the app to the front. In a browser the
+// app opened the page in a window of its own, which is closed, so the app's is in front
+// again; a window the browser will not let the page close goes back to where it came from.
+const returnLink = '<a id="return" class="return" href="lumoramusic://">Return to Lumora Music</a>'
+const returnScript = `document.getElementById('return').addEventListener('click', function (event) {
+  if (!window.opener && /Android|iPhone|iPad|iPod/.test(navigator.userAgent)) return
+  event.preventDefault()
+  window.close()
+  if (!window.closed) history.back()
+})`
+
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const { payments, settings } = app
 
@@ -65,7 +77,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       if (!row) return notFound(reply)
       if (row.status !== 'pending') {
         const outcome = row.status === 'paid' ? 'Payment complete' : 'Payment cancelled'
-        return sendPage(reply, 'Payment', `<h1>${outcome}</h1><p>You can return to the app.</p>`)
+        return sendPage(reply, 'Payment', `<h1>${outcome}</h1><p>You can return to the app.</p>${returnLink}`, [], returnScript)
       }
       const form = escapeHtml(payments.issueFormToken(row.id))
       const action = `/gateway/${encodeURIComponent(request.params.token)}`

@@ -27,7 +27,8 @@ export const theme = {
   // Greys as text on the page's #f7f7f7 and under white text need 4.5:1.
   faded: '#707070',
   light: '#bdbdbd',
-  positive: '#21ba45',
+  // Carries white text (the "Download Completed" toast) at 5:1, and reads as text on white.
+  positive: '#188038',
   negative: '#db2828',
   info: '#31ccec',
   warning: '#f2c037',
