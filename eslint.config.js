@@ -26,7 +26,7 @@ const kitSeam = {
 }
 
 export default [
-  { ignores: ['e2e/.dist/**', 'dist/**', 'node_modules/**', 'android/**', '.data/**', 'e2e/artifacts/**', 'bench/results/**'] },
+  { ignores: ['e2e/.dist/**', 'dist/**', 'dist-phone/**', 'node_modules/**', 'android/**', '.data/**', 'e2e/artifacts/**', 'bench/results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -9,6 +9,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { appTitle, packageIdentity } from '../src/app/config'
 import { deepLinkFromUrl } from '../src/bridge/deep-links'
+import { checkOrigin, servedAppDir } from './android'
 
 const root = process.cwd()
 const app = 'android/app/'
@@ -63,6 +64,14 @@ describe('Capacitor settings', () => {
     expect(capacitorConfig.server.androidScheme).toBe('https')
     expect(capacitorConfig.android).toMatchObject({ allowMixedContent: false, adjustMarginsForEdgeToEdge: 'auto' })
     expect(JSON.parse(synced(`${app}src/main/assets/capacitor.config.json`))).toEqual(capacitorConfig)
+  })
+
+  it('syncs a web build of its own: dist/, the app npm start serves, is never the phone build', () => {
+    expect(capacitorConfig.webDir).not.toBe(servedAppDir)
+    expect(synced(`${app}src/main/assets/public/index.html`)).toBe(read(`${capacitorConfig.webDir}/index.html`))
+    // Only the check builds for its made-up host: finding that in dist/ means the check built there.
+    const served = `${servedAppDir}/index.html`
+    if (exists(served)) expect(read(served)).not.toContain(checkOrigin)
   })
 
   it('syncs every installed plugin that has an Android side', () => {

@@ -1,7 +1,15 @@
 // @vitest-environment jsdom
 // (its DOMParser reads the XML the Android build takes)
 import { describe, expect, it } from 'vitest'
-import { debugCapacitorConfig, debugNetworkSecurityConfig, isLocalNetworkHost, phoneBuildProperties, phoneServer, withProjectNodeModules } from './android'
+import {
+  debugCapacitorConfig,
+  debugNetworkSecurityConfig,
+  isLocalNetworkHost,
+  phoneBuildProperties,
+  phoneServer,
+  phoneWebDir,
+  withProjectNodeModules,
+} from './android'
 
 describe('the server a phone build may talk to', () => {
   it.each([
@@ -51,6 +59,25 @@ describe('the server a phone build may talk to', () => {
     ['localhost.example.com', false],
   ])('counts %s as on the local network: %s', (host, local) => {
     expect(isLocalNetworkHost(host)).toBe(local)
+  })
+})
+
+describe('the folder the phone build goes into', () => {
+  it.each([
+    ['dist-phone', 'dist-phone'],
+    ['./dist-phone/', 'dist-phone'],
+  ])('is webDir %j', (webDir, dir) => {
+    expect(phoneWebDir({ webDir })).toBe(dir)
+  })
+
+  it.each([
+    // What npm start serves: the phone build would rebuild it for another server under the running app.
+    ['dist', /npm start serves/],
+    ['./dist/', /npm start serves/],
+    [undefined, /no webDir/],
+    ['  ', /no webDir/],
+  ])('refuses webDir %j', (webDir, message) => {
+    expect(() => phoneWebDir({ webDir })).toThrow(message)
   })
 })
 

@@ -13,6 +13,21 @@ export interface PhoneServer {
 /** What `npm test` builds against: any https host does, the tests only read the project. */
 export const checkOrigin = 'https://lumora.example'
 
+/** The folder npm start builds into and serves. */
+export const servedAppDir = 'dist'
+
+/**
+ * The folder the phone's web build goes into, which `cap sync` copies from: Capacitor's
+ * `webDir`. Never the app npm start serves, which a phone build (npm test's check
+ * among them) would otherwise rebuild for another server under the running app.
+ */
+export function phoneWebDir(capacitorConfig: { webDir?: unknown }): string {
+  const dir = typeof capacitorConfig.webDir === 'string' ? capacitorConfig.webDir.trim().replace(/^\.\/|\/+$/g, '') : ''
+  if (!dir) throw new Error('capacitor.config.json names no webDir for the phone build')
+  if (dir === servedAppDir) throw new Error(`capacitor.config.json: webDir "${dir}" is the app npm start serves; give the phone build a folder of its own`)
+  return dir
+}
+
 function ipv4(host: string): number[] | null {
   const parts = host.split('.')
   if (parts.length !== 4 || !parts.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255)) return null

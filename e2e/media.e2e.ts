@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { origin, playingAudio, signInAs, useBrowser, visibleVideo, watchAudio } from './harness.ts'
@@ -13,7 +14,7 @@ async function openDetails(page: Page, id: number): Promise<void> {
 const elapsed = (page: Page) => page.locator('[data-test="elapsed"]').innerText()
 
 describe('media details', () => {
-  it('views an image full screen, closes it, and downloads it with a toast', async () => {
+  it('views an image full screen, closes it, and downloads it into the browser\'s downloads with a toast', async () => {
     const session = browser.current()
     await signInAs(session)
     const { page, errors } = session
@@ -21,10 +22,17 @@ describe('media details', () => {
     await page.getByRole('button', { name: 'View' }).click()
     const modal = page.locator('[data-component="PlayImageModal"]')
     await modal.waitFor()
-    expect(await modal.locator('img').getAttribute('src')).toMatch(/\/uploads\/images\/.+\.svg$/)
+    const picture = (await modal.locator('img').getAttribute('src'))!
+    expect(picture).toMatch(/\/uploads\/images\/.+\.svg$/)
     await modal.getByRole('button', { name: 'Close' }).click()
     await modal.waitFor({ state: 'detached' })
+    const download = page.waitForEvent('download')
     await page.getByRole('button', { name: 'Download' }).click()
+    // The browser's own download, under the picture's name, holding the picture the server sent.
+    const saved = await download
+    expect(saved.suggestedFilename()).toBe(decodeURIComponent(picture.split('/').pop()!))
+    const served = Buffer.from(await (await fetch(new URL(picture, origin))).arrayBuffer())
+    expect(await readFile((await saved.path())!)).toEqual(served)
     await page.getByText('Download Completed').waitFor()
     expect(errors).toEqual([])
   })

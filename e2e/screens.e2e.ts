@@ -141,22 +141,29 @@ describe('image download', () => {
       }
     })
 
-  it('reports an error reply as a failure and stores nothing, then stores the picture once it comes', async () => {
+  it('reports an error reply as a failure and hands the browser nothing, then hands it the picture once it comes', async () => {
     const session = browser.current()
     await signInAs(session)
     const { page } = session
+    const downloads: string[] = []
+    page.on('download', (download) => downloads.push(download.suggestedFilename()))
     await page.goto(`${origin}/media-info/49`)
     await page.locator('.media-info__title').waitFor()
     await page.route('**/uploads/images/**', (route) => route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Not found</h1>' }))
     await page.getByRole('button', { name: 'Download' }).tap()
+    // The failure is told once the reply was refused, after which no link is made.
     await page.getByText('Download Failed').waitFor()
     expect(await page.getByText('Download Completed').count()).toBe(0)
-    expect(await files(page)).toEqual([])
+    expect(downloads).toEqual([])
 
     await page.unroute('**/uploads/images/**')
+    const download = page.waitForEvent('download')
     await page.getByRole('button', { name: 'Download' }).tap()
+    expect((await download).suggestedFilename()).toMatch(/\.svg$/)
     await page.getByText('Download Completed').waitFor()
-    expect(await files(page)).toHaveLength(1)
+    expect(downloads).toHaveLength(1)
+    // Nothing went into the page's own storage, which no one can open.
+    expect(await files(page)).toEqual([])
   })
 })
 

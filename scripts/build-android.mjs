@@ -1,4 +1,5 @@
-// npm run build:android: builds the web app for the phone and syncs it into the Android project.
+// npm run build:android: builds the web app for the phone into its own folder (Capacitor's
+// webDir, never dist/) and syncs it into the Android project.
 //   VITE_SERVER_ORIGIN=https://content.example.com npm run build:android
 //   VITE_SERVER_ORIGIN=http://192.168.1.20:3000 npm run build:android -- --debug
 //       a debug build against a demo server on the local network (clear text to that host only)
@@ -14,6 +15,7 @@ import {
   debugNetworkSecurityConfig,
   phoneBuildProperties,
   phoneServer,
+  phoneWebDir,
   withProjectNodeModules,
 } from '../build/android.ts'
 
@@ -26,7 +28,10 @@ const debugFiles = {
 }
 
 let server
+let webDir
 try {
+  // Its own folder, the one cap sync copies: dist/ stays the app npm start serves.
+  webDir = phoneWebDir(JSON.parse(readFileSync('capacitor.config.json', 'utf8')))
   const origin = check ? checkOrigin : (process.env.VITE_SERVER_ORIGIN ?? loadEnv('production', process.cwd(), 'VITE_').VITE_SERVER_ORIGIN)
   server = phoneServer(origin, { debug: args.has('--debug') })
 } catch (failure) {
@@ -45,7 +50,7 @@ function write(file, text) {
 }
 
 console.log(`Building the phone app for ${server.origin} …`)
-run('node_modules/vite/bin/vite.js', ['build', '--logLevel', 'warn'], { VITE_SERVER_ORIGIN: server.origin })
+run('node_modules/vite/bin/vite.js', ['build', '--logLevel', 'warn', '--outDir', webDir], { VITE_SERVER_ORIGIN: server.origin })
 run('node_modules/@capacitor/cli/bin/capacitor', ['sync', 'android'])
 
 const settings = resolve('android/capacitor.settings.gradle')

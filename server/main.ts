@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import { buildServer } from './app.ts'
 import { parseCertFingerprints } from './app-links.ts'
 import { parseLimits, parsePositive, parseTrustProxy } from './settings.ts'
+import { busyPortLine } from '../scripts/busy-port.mjs'
 
 const args = new Set(process.argv.slice(2))
 const env = process.env
@@ -47,7 +48,15 @@ const server = buildServer({
   pendingPurchasesPerUser: parsePositive('PENDING_PAYMENTS_PER_USER', env.PENDING_PAYMENTS_PER_USER),
 })
 
-await server.app.listen({ port, host })
+try {
+  await server.app.listen({ port, host })
+} catch (failure) {
+  // The one failure here a user meets: a line with the way out rather than a stack trace.
+  if ((failure as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw failure
+  console.error(busyPortLine(port, env.npm_lifecycle_event === 'server' ? 'npm run server' : 'npm start'))
+  await server.app.close().catch(() => undefined)
+  process.exit(1)
+}
 const address = server.app.server.address()
 const actualPort = typeof address === 'object' && address ? address.port : port
 if (!env.PUBLIC_ORIGIN) server.setPublicOrigin(`http://localhost:${actualPort}`)

@@ -3,8 +3,10 @@ import { config } from '@vue/test-utils'
 import { Quasar } from 'quasar'
 import { beforeEach, vi } from 'vitest'
 import { quasarOptions } from './app/quasar-options'
+import { refuseUnscriptedRequests } from './test/no-server'
 
 config.global.plugins = [[Quasar, quasarOptions()]]
+refuseUnscriptedRequests()
 
 beforeEach(() => {
   window.localStorage.clear()

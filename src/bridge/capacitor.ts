@@ -86,9 +86,9 @@ export function createCapacitorBridge(): PhoneBridge {
   // secure session store is at start-up on the phone: the first screen needs neither.
   let screenLock: Promise<ScreenWakeLock> | null = null
   const browserLock = () => (screenLock ??= import('./screen-wake-lock').then(({ createScreenWakeLock }) => createScreenWakeLock()))
-  let place: Promise<DownloadPlace> | null = null
+  let place: Promise<DownloadPlace | null> | null = null
 
-  function downloadsGoTo(): Promise<DownloadPlace> {
+  function downloadsGoTo(): Promise<DownloadPlace | null> {
     place ??= (async () => {
       const platform = Capacitor.getPlatform()
       // Only Android's answer depends on its version.
@@ -173,12 +173,15 @@ export function createCapacitorBridge(): PhoneBridge {
       return 'shared'
     },
     async allowDownloads() {
-      if (!(await downloadsGoTo()).askPermission) return true
+      if (!(await downloadsGoTo())?.askPermission) return true
       const { publicStorage } = await Filesystem.requestPermissions()
       return publicStorage === 'granted'
     },
     async folder(name): Promise<FolderHandle> {
-      const { directory } = await downloadsGoTo()
+      const place = await downloadsGoTo()
+      // A browser's downloads are its own: nothing to make, and no address the page learns.
+      if (!place) return { uri: '', name }
+      const { directory } = place
       try {
         await Filesystem.mkdir({ path: name, directory, recursive: true })
       } catch (failure) {
@@ -190,15 +193,19 @@ export function createCapacitorBridge(): PhoneBridge {
       return { uri, name }
     },
     async download(sourceUrl, folder, relativePath) {
-      const path = `${folder.name}/${relativePath}`
-      const { directory } = await downloadsGoTo()
-      if (Capacitor.isNativePlatform()) return downloadNatively(sourceUrl, path, directory)
-      // The plugin's web download stores whatever comes back, error pages included,
-      // so the reply is checked before anything is written.
+      const place = await downloadsGoTo()
+      if (place) return downloadNatively(sourceUrl, `${folder.name}/${relativePath}`, place.directory)
+      // Fetched beside the picture: only the details screen downloads, the first screen carries none of it.
+      const saving = import('./browser-download')
+      // A failed reply leaves it unused; a failed fetch of it fails the download below.
+      saving.catch(() => undefined)
+      // Checked before the browser gets it, so an error page never lands in its downloads.
       const response = await fetch(sourceUrl)
       if (!response.ok) throw Object.assign(new Error(`The server answered ${response.status}`), { code: response.status })
-      const { uri } = await Filesystem.writeFile({ path, data: await response.blob(), directory, recursive: true })
-      return uri
+      const picture = await response.blob()
+      const fileName = relativePath.split('/').pop() ?? relativePath
+      ;(await saving).saveInBrowser(picture, fileName)
+      return fileName
     },
     async openSessionStorage(key, web, usable) {
       if (!Capacitor.isNativePlatform()) return web

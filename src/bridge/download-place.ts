@@ -1,5 +1,6 @@
 // Where downloaded pictures go. On the phone, the public Documents folder, where the
-// user's file manager finds them; in a browser, the app's own storage (IndexedDB).
+// user's file manager finds them. A browser has no folder the app may write that the
+// user could open: the picture goes to the browser's own downloads (browser-download.ts).
 import { Directory } from '@capacitor/filesystem'
 
 export interface DownloadPlace {
@@ -12,12 +13,13 @@ export interface DownloadPlace {
 // up to Android 10 (legacy storage there) it needs the storage permission.
 const firstSdkWithoutPermission = 30
 
-export function downloadPlace(platform: string, androidSdk: number | undefined): DownloadPlace {
+/** The phone's folder for downloads; null in a browser, whose own downloads take them. */
+export function downloadPlace(platform: string, androidSdk: number | undefined): DownloadPlace | null {
   if (platform === 'android') {
     // An unknown version asks: the plugin answers "granted" at once where none is needed.
     return { directory: Directory.Documents, askPermission: androidSdk === undefined || androidSdk < firstSdkWithoutPermission }
   }
   // iOS: the app's Documents folder, which the Files app shows.
   if (platform === 'ios') return { directory: Directory.Documents, askPermission: false }
-  return { directory: Directory.Data, askPermission: false }
+  return null
 }

@@ -15,7 +15,7 @@ export interface ShareRequest {
 export type ShareOutcome = 'shared' | 'copied'
 
 export interface FolderHandle {
-  /** Address of the folder in the storage downloads go to. */
+  /** Address of the folder in the storage downloads go to; empty in a browser, whose downloads are its own. */
   uri: string
   name: string
 }
@@ -76,10 +76,14 @@ export interface PhoneBridge {
   share(request: ShareRequest): Promise<ShareOutcome>
   /**
    * The folder of that name where downloads go, created when missing: on the phone in
-   * its public Documents folder, in a browser in the app's persistent storage.
+   * its public Documents folder. A browser makes none: its own downloads take the files.
    */
   folder(name: string): Promise<FolderHandle>
-  /** Downloads `sourceUrl` to `relativePath` inside `folder`; resolves to the stored file's address. */
+  /**
+   * Downloads `sourceUrl` to `relativePath` inside `folder`; resolves to the stored file's
+   * address. A browser is handed the checked reply as a download named after the path's
+   * last part, and resolves once it has it, to that name.
+   */
   download(sourceUrl: string, folder: FolderHandle, relativePath: string): Promise<string>
   /**
    * Whether downloads may be saved where the user finds them; asks the user first on
