@@ -27,6 +27,20 @@ const states: Array<[string, Visit]> = [
   ['the audio player of the details screen', (page) => detailsAudioPlayer(page)],
   ['the playlist player', (page, playlist) => playlistPlayer(page, playlist)],
   ['the playlist player with its track list open', (page, playlist) => playlistTrackList(page, playlist)],
+  [
+    'an item that is not available',
+    async (page) => {
+      await screen(page, '/media-info/99999', 'MediaInfo')
+      await page.getByText('This item is not available').waitFor()
+    },
+  ],
+  [
+    'a playlist that is not available',
+    async (page) => {
+      await screen(page, '/play-playlist/999999', 'AudioPlayerIndex')
+      await page.getByText('This playlist is not available').waitFor()
+    },
+  ],
   ['the general plans', (page) => screen(page, '/subscription/general', 'GeneralSubscription')],
   [
     'the premium items on sale',

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { origin, playingAudio, signInAs, useBrowser, visibleVideo, watchAudio } from './harness.ts'
+import { origin, playingAudio, playlistOf, signInAs, useBrowser, visibleVideo, watchAudio } from './harness.ts'
 import { replyAfter, wholeOnScreen } from './waits.ts'
 
 const browser = useBrowser()
@@ -56,6 +56,52 @@ describe('media details', () => {
     await expect.poll(() => playingAudio(page)).toEqual([])
   })
 
+  it.each([
+    ['audio sheet', 'Fresh Audio', 'Play audio', 'PlayAudioModal', '.audio-player__title'],
+    ['picture', 'Picture Gallery', 'View', 'PlayImageModal', 'img'],
+  ])('Back with the %s open leaves it behind; the next item opens its own', async (_view, row, button, component, shown) => {
+    const session = browser.current()
+    await signInAs(session)
+    await watchAudio(session)
+    const { page } = session
+    const view = page.locator(`[data-component="${component}"]`)
+    const cards = page.locator('.common-slider', { hasText: row }).locator('.common-slider__thumb')
+    // What the view shows: the player's title, or the picture's alternative text.
+    const viewShows = () => (shown === 'img' ? view.locator(shown).getAttribute('alt') : view.locator(shown).innerText())
+    const openFrom = async (card: number) => {
+      await cards.nth(card).tap()
+      await page.locator('.media-info__title').waitFor()
+      await expect.poll(() => page.getByRole('button', { name: button, exact: true }).isEnabled()).toBe(true)
+      const title = (await page.locator('.media-info__title').innerText()).trim()
+      // A view left open from before would lie over the button.
+      await page.getByRole('button', { name: button, exact: true }).tap({ timeout: 5000 })
+      await wholeOnScreen(view)
+      await expect.poll(async () => (await viewShows())?.toLowerCase()).toBe(title.toLowerCase())
+      return title
+    }
+    // The details are opened from the dashboard in the app, so Back has a screen to go to.
+    await page.goto(origin)
+    await cards.first().waitFor()
+    const first = await openFrom(0)
+    const [firstTrack] = component === 'PlayAudioModal' ? await expect.poll(() => playingAudio(page)).toHaveLength(1).then(() => playingAudio(page)) : []
+
+    await page.goBack()
+    await page.waitForURL(`${origin}/`)
+    await view.waitFor({ state: 'detached' })
+    await expect.poll(() => playingAudio(page)).toEqual([])
+
+    await cards.first().waitFor()
+    const second = await openFrom(1)
+    expect(second).not.toBe(first)
+    if (firstTrack) {
+      await expect.poll(() => playingAudio(page)).toHaveLength(1)
+      const [secondTrack] = await playingAudio(page)
+      expect(secondTrack!.src).not.toBe(firstTrack.src)
+      // A fresh player: it plays the new track from its start.
+      expect(secondTrack!.time).toBeLessThan(3)
+    }
+  })
+
   it('plays a video from its details and opens a related item in place', async () => {
     const session = browser.current()
     await signInAs(session)
@@ -74,6 +120,20 @@ describe('media details', () => {
 })
 
 describe('playlists', () => {
+  it('on the first screen of the app (a shared link), the add-to-playlist dialog lists the account\'s playlists', async () => {
+    const session = browser.current()
+    await playlistOf(session, [26])
+    const { page } = session
+    const dialog = page.locator('[data-component="AddToPlaylist"]')
+    await openDetails(page, 25)
+    await page.getByRole('button', { name: 'Add to playlist' }).tap()
+    await dialog.getByText('Walk 1', { exact: true }).tap()
+    const saved = page.waitForResponse((response) => response.url().endsWith('/api/media-playlist'))
+    await dialog.getByRole('button', { name: 'Save' }).tap()
+    expect((await saved).status()).toBe(201)
+    await dialog.waitFor({ state: 'detached' })
+  })
+
   it('adds an audio item to a new playlist, plays it in the player, removes a track, then the playlist', async () => {
     const session = browser.current()
     await signInAs(session)

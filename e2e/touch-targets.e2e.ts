@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { playlistOf, useBrowser } from './harness.ts'
 import { loadingBarGone, wholeOnScreen } from './waits.ts'
-import { dashboard, details, detailsAudioPlayer, drawerWithPlaylists, eachScreenful, playlistPlayer, playlistTrackList } from './states.ts'
+import { dashboard, details, detailsAudioPlayer, drawerWithPlaylists, eachScreenful, playlistPlayer, playlistTrackList, screen } from './states.ts'
 
 const browser = useBrowser()
 
@@ -135,6 +135,20 @@ const screens: Array<[string, Visit]> = [
       const dialog = await addToPlaylist(page)
       await dialog.getByRole('button', { name: 'Add New' }).tap()
       await dialog.getByLabel('Playlist Title').waitFor()
+    },
+  ],
+  [
+    'an item that is not available',
+    async (page) => {
+      await screen(page, '/media-info/99999', 'MediaInfo')
+      await page.getByText('This item is not available').waitFor()
+    },
+  ],
+  [
+    'a playlist that is not available',
+    async (page) => {
+      await screen(page, '/play-playlist/999999', 'AudioPlayerIndex')
+      await page.getByText('This playlist is not available').waitFor()
     },
   ],
   ['the playlist player', (page, playlist) => playlistPlayer(page, playlist)],

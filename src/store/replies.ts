@@ -24,3 +24,8 @@ export function dataRecord<T>(body: unknown, what: string): T {
   if (!isRecord(data)) throw malformed(what)
   return data as T
 }
+
+/** The server has no such record (it answered 404): a screen says so rather than wait on it. */
+export function isNotFound(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.status === 404
+}

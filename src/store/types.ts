@@ -52,7 +52,11 @@ export interface DashboardState {
   imageModal: boolean
   currentImage: Partial<MediaModalRequest>
   searchedMedia: Media[]
+  /** The text of the free-text search whose results `searchedMedia` holds; "" before any. */
+  searchedText: string
   playlists: PlaylistsByKind
+  /** The user whose playlists `playlists` holds: null until a load for a signed-in user lands. */
+  playlistsUserId: number | null
   currentPlaylist: Media[]
 }
 
@@ -141,7 +145,9 @@ export interface MutationTable {
   SET_IMAGE_MODAL_STATE: MediaModalRequest
   CLOSE_MEDIA_MODAL: ModalFlag
   SET_SEARCHED_MEDIA_STATE: Media[]
+  SET_SEARCHED_TEXT: string
   SET_PLAYLIST_STATE: Required<PlaylistsByKind>
+  SET_PLAYLISTS_USER_ID: number | null
   SET_CURRENT_PLAYLIST_STATE: Media[]
   SET_SUBSCRIPTION_LIST: SubscriptionPlan[]
   SET_PREMIUM_MEDIA_LIST: Media[]

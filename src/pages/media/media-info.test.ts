@@ -128,6 +128,33 @@ describe('MediaInfo', () => {
     expect((bridge.calls.find((c) => c.name === 'share')!.args[0] as { url: string }).url).toBe('http://localhost:3000/play-media/26')
   })
 
+  it.each([
+    ['/media-info/99999', 404, '/'],
+    ['/media-info/99999?from=search', 404, '/search'],
+    ['/media-info/99999', 500, null],
+  ])('opened at %s when the server answers %i, says "This item is not available" only for a 404, with the way back', async (path, status, back) => {
+    signIn(3)
+    details(item({})).on('GET', 'media-details', { status, body: { message: 'No such media.' } })
+    const { wrapper, router } = await mountApp(path)
+    await flushPromises()
+    await vi.waitFor(() => expect(wrapper.find('[data-component="NotAvailable"]').exists()).toBe(back !== null))
+    expect(wrapper.find('.media-info__title').exists()).toBe(false)
+    if (back === null) return
+    expect(wrapper.find('[data-component="NotAvailable"]').text()).toContain('This item is not available')
+    await wrapper.find('[data-component="NotAvailable"] button').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(back))
+  })
+
+  it('a related item gone from the server says so, and the next one shows again', async () => {
+    const { wrapper, router, server } = await open('/media-info/25', item({}))
+    server.on('GET', /^media-details\?id=26/, { status: 404, body: { message: 'No such media.' } })
+    await router.push('/media-info/26')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('This item is not available'))
+    await router.push('/media-info/27')
+    await vi.waitFor(() => expect(wrapper.find('.media-info__title').exists()).toBe(true))
+    expect(wrapper.find('[data-component="NotAvailable"]').exists()).toBe(false)
+  })
+
   it('clears the details when left', async () => {
     const { router, store } = await open('/media-info/25', item({}))
     await router.push('/about')
@@ -150,6 +177,30 @@ describe('MediaInfo', () => {
     expect(bridge.media).toMatchObject({ nowPlaying: null, state: 'none', actions: new Map() })
     await vi.waitFor(() => expect(liveAudio()).toHaveLength(0))
     expect(bridge.media.state).toBe('none')
+  })
+
+  it.each([
+    ['audio', 'Play audio', 'audioModal', 'PlayAudioModal'],
+    ['image', 'View', 'imageModal', 'PlayImageModal'],
+  ] as const)('left with its %s view open, closes it; the next screen opens no view until asked, then its own item', async (kind, button, flag, component) => {
+    const { wrapper, router, store } = await open('/media-info/25', item({ media_type: { name: kind } }))
+    const shownView = () => document.querySelector(`[data-component="${component}"]`)
+    await wrapper.find(`button[aria-label="${button}"]`).trigger('click')
+    await vi.waitFor(() => expect(shownView()).not.toBeNull())
+    await router.push('/about')
+    await vi.waitFor(() => expect(store.state.dashboard[flag]).toBe(false))
+    // A request left in the store for another item never opens on this screen.
+    await store.dispatch('handleMediaModal', { modal: true, media: item({ id: 25, media_type: { name: kind } }), mediaType: kind })
+    await router.push('/media-info/26')
+    await vi.waitFor(() => expect(wrapper.find('.media-info__title').exists()).toBe(true))
+    await flushPromises()
+    await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)))
+    await flushPromises()
+    expect(shownView()).toBeNull()
+    await wrapper.find(`button[aria-label="${button}"]`).trigger('click')
+    await vi.waitFor(() => expect(shownView()).not.toBeNull())
+    expect(store.state.dashboard[kind === 'audio' ? 'currentAudio' : 'currentImage'].media?.id).toBe(26)
+    if (kind === 'audio') await vi.waitFor(() => expect(liveAudio().map((audio) => audio.src)).toEqual([expect.stringContaining('shadow%20garden')]))
   })
 
   it.each([
@@ -196,6 +247,30 @@ describe('AddToPlaylist', () => {
   const dialog = () => document.querySelector<HTMLElement>('[data-component="AddToPlaylist"]')
   const click = (label: string) =>
     [...dialog()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim().toUpperCase() === label.toUpperCase())!.click()
+
+  it('opened on the first screen of the app, loads the playlists once, and again for another user', async () => {
+    const { wrapper, server, store } = await open('/media-info/25', item({}))
+    const listed = () => server.sent(/^playlist\?user_id=/).map((r) => r.path)
+    expect(listed()).toEqual([])
+    const openDialog = async () => {
+      await wrapper.find('button[aria-label="Add to playlist"]').trigger('click')
+      await vi.waitFor(() => expect(dialog()?.textContent).toContain('Mix'))
+    }
+    const closeDialog = async () => {
+      click('Cancel')
+      await vi.waitFor(() => expect(dialog()).toBeNull())
+    }
+    await openDialog()
+    await closeDialog()
+    await openDialog()
+    await closeDialog()
+    expect(listed()).toEqual(['playlist?user_id=3'])
+    // Signed in again as someone else: the list in the store is not theirs.
+    signIn(4)
+    store.commit('SET_USER_AUTH', { isLoggedIn: true, accessToken: 'other-token', userId: 4 })
+    await openDialog()
+    expect(listed()).toEqual(['playlist?user_id=3', 'playlist?user_id=4'])
+  })
 
   it('lists playlists of the item’s kind, refuses a blank title, creates, picks and saves', async () => {
     const { wrapper, server, store } = await open('/media-info/25', item({}))

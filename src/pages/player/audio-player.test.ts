@@ -238,6 +238,29 @@ describe('playlist player screen', () => {
     observer.disconnect()
   })
 
+  it.each([
+    ['the server has no such playlist', true, { status: 404, body: { message: 'No such playlist.' } }],
+    ['the reply holds no playlist', true, { status: 200, body: { data: [] } }],
+    ['the server fails', false, { status: 500, body: { message: 'Server error.' } }],
+  ])('when %s after another playlist played, says it is not available: %s', async (_case, gone, reply) => {
+    const { router, wrapper } = await screen([track(1), track(2)])
+    fakeServer()
+      .on('GET', 'app-version', { status: 200, body: { data: {} } })
+      .on('GET', 'playlist/8', reply)
+    await router.push('/')
+    await router.push('/play-playlist/8')
+    await vi.waitFor(() => expect(wrapper.find('[data-screen="AudioPlayerIndex"]').exists()).toBe(true))
+    await flushPromises()
+    await vi.waitFor(() => expect(wrapper.find('[data-component="NotAvailable"]').exists()).toBe(gone))
+    // The tracks of the playlist played before never stand in for a gone one.
+    expect(wrapper.find('.audio-player__title').exists()).toBe(!gone)
+    expect(liveAudio()).toHaveLength(0)
+    if (!gone) return
+    expect(wrapper.find('[data-component="NotAvailable"]').text()).toContain('This playlist is not available')
+    await wrapper.find('[data-component="NotAvailable"] button').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+  })
+
   it('is on the lock screen while the playlist plays, and leaving the screen takes it off', async () => {
     const { router, bridge } = await screen([track(1), track(2)])
     await vi.waitFor(() => expect(bridge.media.state).toBe('playing'))

@@ -79,20 +79,41 @@ describe('plan screens', () => {
     },
   )
 
-  it('sells per-content plans for the handed-over item, and none without media_id when nothing was handed over', async () => {
+  it('sells per-content plans for the handed-over item only; with nothing handed over it says so and leads back to the list', async () => {
     signIn(6)
     const api = server()
-    const { wrapper, store } = await mountApp('/subscription/per-content/5')
-    await vi.waitFor(() => expect(wrapper.findAll('.subscription-card__plan')).toHaveLength(1))
-    await wrapper.find('.subscription-card__plan').trigger('click')
-    await vi.waitFor(() => expect(api.sent('payment')).toHaveLength(1))
-    expect(api.sent('payment')[0]!.body).not.toHaveProperty('media_id')
-    await store.dispatch('setPremiumContentDetails', { id: 5, title: 'Item five', path_thumb_preview: 'p.svg' })
+    const { wrapper, store, router } = await mountApp('/subscription/per-content/5')
+    await vi.waitFor(() => expect(wrapper.find('[data-component="NotAvailable"]').exists()).toBe(true))
+    expect(wrapper.find('[data-component="NotAvailable"]').text()).toContain('This item is not available')
     await flushPromises()
+    // A plan for one item sold for no item is refused by the server: none is offered.
+    expect(wrapper.findAll('.subscription-card__plan')).toHaveLength(0)
+    await store.dispatch('setPremiumContentDetails', { id: 5, title: 'Item five', path_thumb_preview: 'p.svg' })
+    await vi.waitFor(() => expect(wrapper.findAll('.subscription-card__plan')).toHaveLength(1))
     expect(wrapper.text()).toContain('Item five')
     await wrapper.find('.subscription-card__plan').trigger('click')
-    await vi.waitFor(() => expect(api.sent('payment')).toHaveLength(2))
-    expect(Object.keys(api.sent('payment')[1]!.body as object)).toEqual(['user_id', 'subscription_id', 'media_id', 'amount', 'currency'])
+    await vi.waitFor(() => expect(api.sent('payment')).toHaveLength(1))
+    expect(Object.keys(api.sent('payment')[0]!.body as object)).toEqual(['user_id', 'subscription_id', 'media_id', 'amount', 'currency'])
+    await store.dispatch('setPremiumContentDetails', {})
+    await vi.waitFor(() => expect(wrapper.find('[data-component="NotAvailable"] button').exists()).toBe(true))
+    await wrapper.find('[data-component="NotAvailable"] button').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/subscription/per-content'))
+  })
+
+  it('says when the filter matches no premium item, naming the filter, and not once it matches', async () => {
+    signIn(6)
+    server().on('GET', 'premium-media', { status: 200, body: { data: [{ id: 3, title: 'Night Drive', path_thumb: 't.svg' }] } })
+    const { wrapper } = await mountApp('/subscription/per-content')
+    await vi.waitFor(() => expect(wrapper.findAll('.search-item')).toHaveLength(1))
+    const none = () => wrapper.find('.premium-subscription__none')
+    expect(none().exists()).toBe(false)
+    const input = wrapper.find('[data-screen="PremiumSubscription"] input')
+    await input.setValue('Sunrise')
+    expect(none().text()).toBe('No premium content matches “Sunrise”')
+    expect(wrapper.findAll('.search-item')).toHaveLength(0)
+    await input.setValue('DRIVE')
+    expect(none().exists()).toBe(false)
+    expect(wrapper.findAll('.search-item')).toHaveLength(1)
   })
 
   it('fetches the plans once per entry, not per tab, and tabs replace the history entry', async () => {

@@ -3,6 +3,7 @@ import { fakeServer } from '../../test/fake-server'
 import { signIn } from '../../test/mount-app'
 import { createAppStore } from '../index'
 import { splitSliders } from './dashboard'
+import { isNotFound } from '../replies'
 import { tabKey } from '../../lib/tab-key'
 import type { SliderGroup } from '../../api/records'
 
@@ -69,6 +70,18 @@ describe('catalogue actions', () => {
     expect(store.state.dashboard.searchedMedia).toEqual([])
   })
 
+  it('keeps the text of the last free-text search that came back, beside its results', async () => {
+    const server = fakeServer().on('GET', 'medias', { status: 200, body: { data: [] } })
+    const store = createAppStore()
+    expect(store.state.dashboard.searchedText).toBe('')
+    await store.dispatch('searchMedia', 'night')
+    server.on('GET', 'medias', { status: 500 })
+    await expect(store.dispatch('searchMedia', 'day')).rejects.toThrow()
+    server.on('GET', 'medias', { status: 200, body: { data: [{ id: 1, title: 'x' }] } })
+    await store.dispatch('doSearchWithTags', 'music')
+    expect(store.state.dashboard.searchedText).toBe('night')
+  })
+
   it('opens a view only for audio and image, and closing keeps the last request', async () => {
     const store = createAppStore()
     const media = { id: 1, title: 'a' }
@@ -118,6 +131,21 @@ describe('playlist actions', () => {
     expect(store.state.dashboard.playlists).toEqual({ audio: [], video: [] })
   })
 
+  it('notes whose playlists it holds, only once a load has brought them', async () => {
+    signIn(8)
+    const server = fakeServer().on('GET', 'playlist', { status: 200, body: { data: [] } })
+    const store = createAppStore()
+    await store.dispatch('loadPlaylists')
+    expect(store.state.dashboard.playlistsUserId).toBeNull()
+    server.on('GET', 'playlist', owner([]))
+    await store.dispatch('loadPlaylists')
+    expect(store.state.dashboard.playlistsUserId).toBe(8)
+    signIn(9)
+    server.on('GET', 'playlist', { status: 500 })
+    await expect(store.dispatch('loadPlaylists')).rejects.toThrow()
+    expect(store.state.dashboard.playlistsUserId).toBe(8)
+  })
+
   it("creates a playlist with the stored session's user id, over the caller's", async () => {
     signIn(8)
     const server = fakeServer().on('POST', 'playlist', { status: 201, body: {} })
@@ -131,7 +159,12 @@ describe('playlist actions', () => {
   it('fails loadSinglePlaylist on an empty data list and stores the tracks of the first playlist', async () => {
     const server = fakeServer().on('GET', 'playlist/4', { status: 200, body: { data: [] } })
     const store = createAppStore()
-    await expect(store.dispatch('loadSinglePlaylist', 4)).rejects.toThrow()
+    // Answered without the playlist: gone, like a 404.
+    await expect(store.dispatch('loadSinglePlaylist', 4)).rejects.toSatisfy(isNotFound)
+    server.on('GET', 'playlist/4', { status: 404, body: { message: 'No such playlist.' } })
+    await expect(store.dispatch('loadSinglePlaylist', 4)).rejects.toSatisfy(isNotFound)
+    server.on('GET', 'playlist/4', { status: 500 })
+    await expect(store.dispatch('loadSinglePlaylist', 4)).rejects.not.toSatisfy(isNotFound)
     server.on('GET', 'playlist/4', { status: 200, body: { data: [{ id: 4, medias: [{ id: 1, title: 't', pivot: { id: 9 } }] }] } })
     await store.dispatch('loadSinglePlaylist', 4)
     expect(store.state.dashboard.currentPlaylist).toEqual([{ id: 1, title: 't', pivot: { id: 9 } }])

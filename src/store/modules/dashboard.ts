@@ -1,6 +1,7 @@
 // Catalogue and playlist state: tabs, slider groups, tags, the item on the
 // details screen, the media views, search results and the user's playlists.
 import * as api from '../../api/endpoints'
+import { ApiError } from '../../api/client'
 import type { Media, MediaTag, Playlist, PlaylistOwner, QuickNavCategory, SliderGroup } from '../../api/records'
 import { isYes } from '../../api/records'
 import { tabKey } from '../../lib/tab-key'
@@ -38,7 +39,9 @@ export const dashboardModule = {
     imageModal: false,
     currentImage: {},
     searchedMedia: [],
+    searchedText: '',
     playlists: {},
+    playlistsUserId: null,
     currentPlaylist: [],
   }),
   actions: {
@@ -87,6 +90,7 @@ export const dashboardModule = {
     async searchMedia({ commit }, text) {
       const reply = await api.getMediasByText(text)
       commit('SET_SEARCHED_MEDIA_STATE', dataList<Media>(reply.body, 'search'))
+      commit('SET_SEARCHED_TEXT', text)
     },
     async createPlaylist(_context, record) {
       // The stored session's user id, also over one the caller put in.
@@ -94,7 +98,8 @@ export const dashboardModule = {
       await api.postPlaylist({ playlist_type: record.playlist_type, name: record.name, user_id: record.user_id })
     },
     async loadPlaylists({ commit }) {
-      const reply = await api.getPlaylists(readStoredUserId())
+      const userId = readStoredUserId()
+      const reply = await api.getPlaylists(userId)
       const owners = dataList<PlaylistOwner>(reply.body, 'playlists')
       const owner = owners[0]
       if (!owner) return
@@ -103,6 +108,7 @@ export const dashboardModule = {
         audio: playlists.filter((playlist) => playlist.playlist_type === 'audio'),
         video: playlists.filter((playlist) => playlist.playlist_type === 'video'),
       })
+      commit('SET_PLAYLISTS_USER_ID', userId ?? null)
     },
     async addMediaToPlaylist(_context, entry) {
       await api.postPlaylistEntry({ playlist_id: entry.playlist_id, media_id: entry.media_id })
@@ -113,7 +119,8 @@ export const dashboardModule = {
     async loadSinglePlaylist({ commit }, playlistId) {
       const reply = await api.getPlaylist(playlistId)
       const first = dataList<Playlist>(reply.body, 'playlist')[0]
-      if (!first) throw new Error('Playlist reply holds no playlist')
+      // Answered, but with no such playlist: gone, as a 404 says.
+      if (!first) throw new ApiError(404, 'Playlist reply holds no playlist')
       commit('SET_CURRENT_PLAYLIST_STATE', recordList<Media>(first.medias ?? [], 'playlist tracks'))
     },
     async removePlaylist(_context, playlistId) {
@@ -150,8 +157,14 @@ export const dashboardModule = {
     SET_SEARCHED_MEDIA_STATE(state, medias) {
       state.searchedMedia = medias
     },
+    SET_SEARCHED_TEXT(state, text) {
+      state.searchedText = text
+    },
     SET_PLAYLIST_STATE(state, playlists) {
       state.playlists = playlists
+    },
+    SET_PLAYLISTS_USER_ID(state, userId) {
+      state.playlistsUserId = userId
     },
     SET_CURRENT_PLAYLIST_STATE(state, medias) {
       state.currentPlaylist = medias
