@@ -16,7 +16,9 @@ const browser = useBrowser()
 /** Where to keep a screenshot of each state, to look at: `SIGN_IN_SHOTS=<folder>`. */
 const shots = process.env.SIGN_IN_SHOTS
 
+/** Checks the state once it has settled (labels floated, messages slid in), keeping a screenshot when asked. */
 async function look(page: Page, state: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length), { message: 'the screen has settled' }).toBe(0)
   if (shots) {
     mkdirSync(shots, { recursive: true })
     await page.screenshot({ path: `${shots}/${state.replace(/[^a-z0-9]+/gi, '-')}.png` })
