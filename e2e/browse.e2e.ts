@@ -20,26 +20,25 @@ describe('sign-in and registration', () => {
     expect(errors).toEqual([])
   })
 
-  it('stays on the code step with nothing shown after a wrong code', async () => {
+  it('stays on the code step after a wrong code, saying what the server said', async () => {
     const { page } = browser.current()
     const phone = newPhoneNumber()
     await page.goto(`${origin}/login`)
     await page.getByLabel('Phone Number').fill(phone)
     await page.getByRole('button', { name: 'Next' }).click()
     await page.waitForURL(`**/verify-otp/${phone}`)
-    const before = await page.locator('[data-screen="LoginPanel"]').innerText()
     await page.getByLabel('Enter OTP Code').fill(otp === '0000' ? '1111' : '0000')
     const reply = page.waitForResponse('**/api/otp-code')
     const login = page.getByRole('button', { name: 'Login' })
     await login.click()
     expect((await reply).status()).toBe(401)
-    // The app has taken the refusal in: the button's wait is gone.
+    // The app has taken the refusal in: the button's wait is gone and the server's word is shown.
     await login.locator('.q-spinner').waitFor({ state: 'detached' })
+    await page.getByRole('alert').getByText(((await (await reply).json()) as { message: string }).message).waitFor()
     // A move to another step would follow on its own time, with nothing on screen to wait
     // on while it does not come: give it that moment before looking.
     await page.waitForTimeout(nextStepMs)
     expect(new URL(page.url()).pathname).toBe(`/verify-otp/${phone}`)
-    expect(await page.locator('[data-screen="LoginPanel"]').innerText()).toBe(before)
   })
 
   it('registers and returns to /login with empty inputs', async () => {

@@ -151,6 +151,13 @@ const screens: Array<[string, Visit]> = [
       await page.getByText('This playlist is not available').waitFor()
     },
   ],
+  ['the phone step', (page) => screen(page, '/login', 'LoginPanel')],
+  ['the code step, with "Change number" and "Send a new code"', (page) => screen(page, '/verify-otp/01900000000', 'LoginPanel')],
+  ['the registration form, filled in', async (page) => {
+    await screen(page, '/register', 'RegisterPanel')
+    // Each filled field shows its clear button.
+    for (const label of ['First Name', 'Last Name', 'Email']) await page.getByLabel(label).fill('Ana')
+  }],
   ['the playlist player', (page, playlist) => playlistPlayer(page, playlist)],
   ['the playlist player with its track list open', (page, playlist) => playlistTrackList(page, playlist)],
 ]

@@ -29,6 +29,8 @@ export default fp(
       origin: (origin, done) => done(null, origin !== undefined && (settings.corsOrigins.has(origin) || origin === settings.publicOrigin)),
       methods: ['GET', 'POST', 'DELETE'],
       allowedHeaders: ['Authorization', 'Content-Type', 'X-Requested-With'],
+      // The app tells how long a refused sign-in step must wait, also from the phone's origin.
+      exposedHeaders: ['Retry-After'],
       maxAge: 600,
     })
     await app.register(helmet, {

@@ -75,6 +75,16 @@ describe('limits on code requests and checks', () => {
     expect(again.json().message).toMatch(/^Too many requests\. Try again in \d+ seconds\.$/)
   })
 
+  it('lets the phone app read the wait of a 429, which it answers from another origin', async () => {
+    const phone = newPhone()
+    const ask = () =>
+      server.app.inject({ method: 'POST', url: '/api/phone-number', payload: { phone_no: phone }, remoteAddress: '10.0.0.3', headers: { origin: 'https://localhost' } })
+    await ask()
+    const again = await ask()
+    expect(again.statusCode).toBe(429)
+    expect(String(again.headers['access-control-expose-headers']).split(/,\s*/)).toContain('Retry-After')
+  })
+
   it('limits code requests from one client address whatever the number', async () => {
     const statuses = []
     for (let i = 0; i < 6; i++) statuses.push((await request(newPhone(), '10.0.1.1')).statusCode)

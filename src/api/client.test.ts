@@ -50,3 +50,15 @@ describe('the connected session', () => {
     expect(link.refusals).toBe(refusals)
   })
 })
+
+describe('a refused request', () => {
+  it.each<[string, Record<string, string>, number | undefined]>([
+    ['seconds', { 'Retry-After': '27' }, 27],
+    ['a date, which the server never sends', { 'Retry-After': 'Wed, 21 Oct 2026 07:28:00 GMT' }, undefined],
+    ['nothing', {}, undefined],
+  ])('carries the wait the server asked for in Retry-After: %s', async (_case, headers, retryAfter) => {
+    fakeServer().on('POST', 'phone-number', { status: 429, body: { message: 'Too many requests.' }, headers })
+    const failure = await createRequest().post('phone-number', {}).catch((error: unknown) => error)
+    expect(failure).toMatchObject({ status: 429, body: { message: 'Too many requests.' }, retryAfter })
+  })
+})

@@ -8,16 +8,21 @@ export interface ApiReply<T = unknown> {
   body: T
 }
 
-/** A failed request: the status (0 when no reply came), the body when there was one, and a message. */
+/**
+ * A failed request: the status (0 when no reply came), the body when there was one, a
+ * message, and the seconds the server asked to wait before trying again (Retry-After).
+ */
 export class ApiError extends Error {
   readonly status: number
   readonly body: unknown
+  readonly retryAfter: number | undefined
 
-  constructor(status: number, message: string, body?: unknown) {
+  constructor(status: number, message: string, body?: unknown, retryAfter?: number) {
     super(message)
     this.name = 'ApiError'
     this.status = status
     this.body = body
+    this.retryAfter = retryAfter
   }
 
   // Diagnostic lines show this, never the request's headers.
@@ -66,6 +71,12 @@ export function connectSession(link: SessionLink | null): void {
   session = link ?? noSession
 }
 
+/** Retry-After as seconds; the server sends a number of them (a date form is not used). */
+function retryAfterOf(request: XMLHttpRequest): number | undefined {
+  const value = request.getResponseHeader('Retry-After')?.trim() ?? ''
+  return /^\d+$/.test(value) ? Number(value) : undefined
+}
+
 /** A reply's body: JSON when it parses, the text itself when not, nothing when empty. */
 function replyBody(text: string): unknown {
   if (text === '') return undefined
@@ -88,7 +99,7 @@ async function send<T>(method: Method, path: string, body: object | undefined, o
       const { status } = request
       const data = replyBody(request.responseText)
       if (status >= 200 && status < 300) return resolve({ status, body: data as T })
-      reject(new ApiError(status, `Request failed with status code ${status}`, data))
+      reject(new ApiError(status, `Request failed with status code ${status}`, data, retryAfterOf(request)))
       // Only a refusal of the token still current ends the session: a late reply to a
       // request sent before the user signed in again leaves the new session alone.
       if (status === 401 && token && !options.signIn && session.token() === token) session.refused()

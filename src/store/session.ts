@@ -2,7 +2,9 @@
 // persistence subscriber writes it; the `userId` getter, the playlist actions and
 // the request factory (through the session the store connects) read it. A browser
 // keeps it in web storage; the phone in secure storage, loaded into memory at
-// start-up (`loadSession`), so reads stay synchronous everywhere.
+// start-up (`loadSession`), so reads stay synchronous everywhere. When storage
+// refuses a write (full, blocked), readers get the record that write held, kept
+// in memory, rather than an older one or none.
 import { storageKey } from '../app/config'
 import { isRecord } from '../lib/is-record'
 import type { PhoneBridge, SessionStorage } from '../bridge/types'
@@ -50,9 +52,35 @@ export const webSessionStorage: SessionStorage = {
 
 let storage: SessionStorage = webSessionStorage
 
+/**
+ * The text of the last write or removal that storage did not take (null: a removal),
+ * read in place of what storage holds until a later one gets through. Absent while
+ * storage holds the session, so a change made there by another tab is still seen.
+ */
+let unstored: { text: string | null } | null = null
+
 /** Keeps the record in `next` from now on; start-up and tests only. */
 export function useSessionStorage(next: SessionStorage): void {
   storage = next
+  unstored = null
+}
+
+/** Hands `text` (null: remove) to storage and reads it back, keeping it in memory when storage did not take it. */
+function store(text: string | null): void {
+  try {
+    if (text === null) storage.remove()
+    else storage.write(text)
+  } catch (failure) {
+    // A refused write must not break the mutation that triggered the save.
+    console.warn('Session could not be saved', failure instanceof Error ? failure.name : '')
+  }
+  let held: string | null
+  try {
+    held = storage.read()
+  } catch {
+    held = null
+  }
+  unstored = held === text ? null : { text }
 }
 
 /** Puts the record where this platform keeps it. Start-up awaits this before it builds the store. */
@@ -80,7 +108,7 @@ export function parseSessionRecord(raw: string | null): SessionRecord | null {
 
 /** The stored record, or null when nothing usable is stored. */
 export function readSessionRecord(): SessionRecord | null {
-  return parseSessionRecord(storage.read())
+  return parseSessionRecord(unstored ? unstored.text : storage.read())
 }
 
 export function writeSessionRecord(record: SessionRecord): void {
@@ -92,11 +120,11 @@ export function writeSessionRecord(record: SessionRecord): void {
     console.warn('Session could not be saved', failure instanceof Error ? failure.name : '')
     return
   }
-  storage.write(text)
+  store(text)
 }
 
 export function removeSessionRecord(): void {
-  storage.remove()
+  store(null)
 }
 
 export function readAccessToken(): string | null {

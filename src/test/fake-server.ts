@@ -10,7 +10,7 @@ export interface SentRequest {
   body: unknown
 }
 
-type Reply = { status: number; body?: unknown } | 'network-error' | Promise<never>
+type Reply = { status: number; body?: unknown; headers?: Record<string, string> } | 'network-error' | Promise<never>
 type Handler = (request: SentRequest) => Reply | Promise<Reply>
 
 export interface FakeServer {
@@ -50,6 +50,7 @@ export function fakeServer(apiBase = 'http://localhost:3000/api/'): FakeServer {
     private method = 'GET'
     private url = ''
     private readonly headers: Record<string, string> = {}
+    private replyHeaders: Record<string, string> = {}
 
     open(method: string, url: string): void {
       this.method = method.toUpperCase()
@@ -58,6 +59,11 @@ export function fakeServer(apiBase = 'http://localhost:3000/api/'): FakeServer {
 
     setRequestHeader(name: string, value: string): void {
       this.headers[name] = value
+    }
+
+    getResponseHeader(name: string): string | null {
+      const found = Object.entries(this.replyHeaders).find(([key]) => key.toLowerCase() === name.toLowerCase())
+      return found ? found[1] : null
     }
 
     send(data: string | null): void {
@@ -74,6 +80,7 @@ export function fakeServer(apiBase = 'http://localhost:3000/api/'): FakeServer {
         (reply) => {
           if (reply === 'network-error') return this.onerror?.()
           this.status = reply.status
+          this.replyHeaders = reply.headers ?? {}
           // Text goes out as the server would send it; anything else as JSON.
           this.responseText = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
           this.onload?.()

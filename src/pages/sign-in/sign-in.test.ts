@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeServer } from '../../test/fake-server'
+import { fakeServer, type FakeServer } from '../../test/fake-server'
 import { mountApp, signIn } from '../../test/mount-app'
 import { canRequestCode, canSignIn, phoneNoHasError } from './phone-rule'
+import { refusalOf } from './refusal'
 
 describe('phone and code rules', () => {
   it.each([
@@ -24,6 +25,31 @@ describe('phone and code rules', () => {
     ['12345', false],
   ])('code %j may sign in: %s', (code, allowed) => {
     expect(canSignIn(code)).toBe(allowed)
+  })
+})
+
+type Wrapper = Awaited<ReturnType<typeof mountApp>>['wrapper']
+
+/** The error message the field around `selector` shows, or null when it shows none. */
+function fieldMessage(wrapper: Wrapper, selector: string): string | null {
+  const input = wrapper.find(selector).element
+  // The phone input sits in a field of its own inside the outer one, which carries the message.
+  let field = input.closest('.q-field')
+  while (field && !field.classList.contains('q-field--error') && field.parentElement?.closest('.q-field')) field = field.parentElement.closest('.q-field')
+  if (!field?.classList.contains('q-field--error')) return null
+  return field.querySelector('.q-field__bottom [role="alert"]')?.textContent?.trim() ?? null
+}
+
+describe('what a refusal shows', () => {
+  it.each<[string, unknown, ReturnType<typeof refusalOf>]>([
+    ['a 429 whose message names no time gets its wait', { status: 429, body: { message: 'Slow down.' }, retryAfter: 90 }, { text: 'Slow down. Try again in 90 seconds.', wait: 90 }],
+    ['a long wait in minutes', { status: 429, body: {}, retryAfter: 300 }, { text: 'Try again in 5 minutes.', wait: 300 }],
+    ['a wait only counts on a 429', { status: 401, body: { message: 'The code is wrong.' }, retryAfter: 30 }, { text: 'The code is wrong.' }],
+    ['a registration\'s reply body as it came', { message: 'The email has already been taken.', errors: {} }, { text: 'The email has already been taken.' }],
+    ['no reply at all', { status: 0, message: 'Network Error', body: undefined }, null],
+    ['a reply with no message', { status: 500, body: 'Server error' }, null],
+  ])('%s', (_case, error, refusal) => {
+    expect(refusalOf(error)).toEqual(refusal)
   })
 })
 
@@ -51,18 +77,34 @@ describe('LoginPanel', () => {
     expect(wrapper.text()).toContain('We need a valid Phone Number')
   })
 
-  it('goes to the code step after an accepted request, and stays silently after a refused one', async () => {
-    const server = fakeServer().on('POST', 'phone-number', { status: 500, body: { message: 'down' } })
+  it('goes to the code step after an accepted request', async () => {
+    const server = fakeServer().on('POST', 'phone-number', { status: 200, body: {} })
+    const { wrapper, router } = await mountApp('/login')
+    await type(wrapper, 'input[type="tel"]', '01712345678')
+    await button(wrapper, 'Next').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/verify-otp/01712345678'))
+    expect(server.sent('phone-number').at(-1)!.body).toEqual({ phone_no: '01712345678' })
+  })
+
+  it.each<[string, Parameters<FakeServer['on']>[2], string | null]>([
+    ['the server\'s message', { status: 422, body: { message: 'The phone number is not valid.' } }, 'The phone number is not valid.'],
+    [
+      'a code asked for too soon, with its wait',
+      { status: 429, body: { message: 'Too many requests. Try again in 27 seconds.' }, headers: { 'Retry-After': '27' } },
+      'Too many requests. Try again in 27 seconds.',
+    ],
+    ['the wait alone when no message came', { status: 429, headers: { 'Retry-After': '27' } }, 'Try again in 27 seconds.'],
+    ['nothing when no reply came', 'network-error', null],
+  ])('stays on the phone step after a refusal, showing %s under the field until the user types', async (_case, reply, shown) => {
+    fakeServer().on('POST', 'phone-number', reply)
     const { wrapper, router } = await mountApp('/login')
     await type(wrapper, 'input[type="tel"]', '01712345678')
     await button(wrapper, 'Next').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/login')
-    expect(wrapper.text()).not.toContain('down')
-    server.on('POST', 'phone-number', { status: 200, body: {} })
-    await button(wrapper, 'Next').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/verify-otp/01712345678'))
-    expect(server.sent('phone-number').at(-1)!.body).toEqual({ phone_no: '01712345678' })
+    expect(fieldMessage(wrapper, 'input[type="tel"]')).toBe(shown)
+    await type(wrapper, 'input[type="tel"]', '0171234567')
+    expect(fieldMessage(wrapper, 'input[type="tel"]')).toBeNull()
   })
 
   it('signs in with the number from the address and lands on the dashboard', async () => {
@@ -83,6 +125,67 @@ describe('LoginPanel', () => {
     expect(server.sent('otp-code').at(-1)!.body).toEqual({ phone_no: '01799999999', otp_code: '1234', mac_address: 'TEST-SERIAL' })
   })
 
+  it('shows why a code was refused under it until the user types, and the number it was sent to', async () => {
+    fakeServer().on('POST', 'otp-code', { status: 401, body: { message: 'The code is wrong or has expired.' } })
+    const { wrapper } = await mountApp('/verify-otp/01799999999')
+    expect(wrapper.text()).toContain('Code sent to 01799999999')
+    await type(wrapper, 'input[type="password"]', '1234')
+    await button(wrapper, 'Login').trigger('click')
+    await flushPromises()
+    expect(fieldMessage(wrapper, 'input[type="password"]')).toBe('The code is wrong or has expired.')
+    await type(wrapper, 'input[type="password"]', '123')
+    expect(fieldMessage(wrapper, 'input[type="password"]')).toBeNull()
+  })
+
+  it('"Change number" goes back to the phone step with the number to edit', async () => {
+    fakeServer()
+    const { wrapper, router } = await mountApp('/verify-otp/01799999999')
+    await button(wrapper, 'Change number').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await flushPromises()
+    expect((wrapper.find('input[type="tel"]').element as HTMLInputElement).value).toBe('01799999999')
+  })
+
+  it('"Send a new code" waits out the server\'s wait after a code was sent, and after a refusal its Retry-After', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    // The minute passed on the clock also brings the app's own late work (the offline picture's fetch).
+    const fetched = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('no files in this test'))
+    onTestFinished(() => {
+      vi.useRealTimers()
+      fetched.mockRestore()
+    })
+    const server = fakeServer().on('POST', 'phone-number', { status: 200, body: {} })
+    const { wrapper, router } = await mountApp('/login')
+    await type(wrapper, 'input[type="tel"]', '01755555555')
+    await button(wrapper, 'Next').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/verify-otp/01755555555'))
+    await flushPromises()
+    const newCode = () => button(wrapper, 'Send a new code')
+    expect(newCode().attributes('disabled')).toBeDefined()
+    await vi.advanceTimersByTimeAsync(29_000)
+    expect(newCode().attributes('disabled')).toBeDefined()
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(newCode().attributes('disabled')).toBeUndefined()
+
+    server.on('POST', 'phone-number', { status: 429, body: { message: 'Too many requests. Try again in 40 seconds.' }, headers: { 'Retry-After': '40' } })
+    await newCode().trigger('click')
+    await flushPromises()
+    expect(server.sent('phone-number').at(-1)!.body).toEqual({ phone_no: '01755555555' })
+    expect(fieldMessage(wrapper, 'input[type="password"]')).toBe('Too many requests. Try again in 40 seconds.')
+    expect(newCode().attributes('disabled')).toBeDefined()
+    await vi.advanceTimersByTimeAsync(39_000)
+    expect(newCode().attributes('disabled')).toBeDefined()
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(newCode().attributes('disabled')).toBeUndefined()
+
+    server.on('POST', 'phone-number', { status: 200, body: {} })
+    await newCode().trigger('click')
+    await flushPromises()
+    expect(server.sent('phone-number')).toHaveLength(3)
+    expect(fieldMessage(wrapper, 'input[type="password"]')).toBeNull()
+    expect(newCode().attributes('disabled')).toBeDefined()
+  })
+
   it('signs in without naming the phone when its serial cannot be read', async () => {
     const server = fakeServer().on('POST', 'otp-code', { status: 200, body: { token: 't', user_id: 3 } }).on('GET', /.*/, { status: 200, body: { data: [] } })
     const { wrapper, router } = await mountApp('/verify-otp/01799999999', (bridge) => {
@@ -96,14 +199,16 @@ describe('LoginPanel', () => {
 })
 
 describe('RegisterPanel', () => {
-  const fill = async (wrapper: Awaited<ReturnType<typeof mountApp>>['wrapper']) => {
+  const fill = async (wrapper: Wrapper, passwords: [string, string] = ['secret1', 'secret1']) => {
     const inputs = wrapper.findAll('input')
-    const values = ['Ana', 'Lee', 'ana@example.com', 'one', 'two']
+    const values = ['Ana', 'Lee', 'ana@example.com', ...passwords]
     for (const [i, value] of values.entries()) await inputs[i]!.setValue(value)
+    await flushPromises()
   }
+  const confirmInput = 'input[placeholder="Confirm password"]'
 
-  it('keeps the inputs after a refusal, then sends them (passwords not compared), empties them and goes to /login', async () => {
-    const server = fakeServer().on('POST', 'register', { status: 422, body: { errors: { email: ['taken'] } } })
+  it('keeps the inputs after a refusal, then sends them, empties them and goes to /login', async () => {
+    const server = fakeServer().on('POST', 'register', { status: 500, body: {} })
     const { wrapper, router } = await mountApp('/register')
     await fill(wrapper)
     await button(wrapper, 'Register').trigger('click')
@@ -113,7 +218,71 @@ describe('RegisterPanel', () => {
     server.on('POST', 'register', { status: 201, body: {} })
     await button(wrapper, 'Register').trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
-    expect(server.sent('register').at(-1)!.body).toEqual({ email: 'ana@example.com', password: 'one', first_name: 'Ana', last_name: 'Lee' })
+    expect(server.sent('register').at(-1)!.body).toEqual({ email: 'ana@example.com', password: 'secret1', first_name: 'Ana', last_name: 'Lee' })
+  })
+
+  it('sends nothing while the two passwords differ, saying so under "Confirm Password"', async () => {
+    const server = fakeServer().on('POST', 'register', { status: 201, body: {} })
+    const { wrapper, router } = await mountApp('/register')
+    await fill(wrapper, ['secret1', 'secret2'])
+    expect(fieldMessage(wrapper, confirmInput)).toBe('Passwords do not match')
+    await button(wrapper, 'Register').trigger('click')
+    await flushPromises()
+    expect(server.sent('register')).toEqual([])
+    expect(router.currentRoute.value.path).toBe('/register')
+    await type(wrapper, confirmInput, 'secret1')
+    expect(fieldMessage(wrapper, confirmInput)).toBeNull()
+    await button(wrapper, 'Register').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    expect(server.sent('register')).toHaveLength(1)
+  })
+
+  it('says nothing of an untyped "Confirm Password" until "Register" is tapped, then sends nothing', async () => {
+    const server = fakeServer().on('POST', 'register', { status: 201, body: {} })
+    const { wrapper } = await mountApp('/register')
+    await fill(wrapper, ['secret1', ''])
+    expect(fieldMessage(wrapper, confirmInput)).toBeNull()
+    await button(wrapper, 'Register').trigger('click')
+    await flushPromises()
+    expect(fieldMessage(wrapper, confirmInput)).toBe('Passwords do not match')
+    expect(document.activeElement).toBe(wrapper.find(confirmInput).element)
+    expect(server.sent('register')).toEqual([])
+  })
+
+  it.each<[string, Parameters<FakeServer['on']>[2], string, string | null, string | null]>([
+    [
+      'a field the server names, under that field only',
+      { status: 422, body: { message: 'The email has already been taken.', errors: { email: ['The email has already been taken.'] } } },
+      'input[type="email"]',
+      'The email has already been taken.',
+      null,
+    ],
+    [
+      'a message of the whole form, under the fields',
+      { status: 400, body: { message: 'body/password must NOT have fewer than 4 characters' } },
+      'input[type="email"]',
+      null,
+      'body/password must NOT have fewer than 4 characters',
+    ],
+    [
+      'a registration asked too often, with its wait',
+      { status: 429, body: { message: 'Too many requests. Try again in 27 seconds.' }, headers: { 'Retry-After': '27' } },
+      'input[type="email"]',
+      null,
+      'Too many requests. Try again in 27 seconds.',
+    ],
+  ])('shows the server\'s refusal: %s, until the user types', async (_case, reply, field, underField, forForm) => {
+    fakeServer().on('POST', 'register', reply)
+    const { wrapper } = await mountApp('/register')
+    await fill(wrapper)
+    await button(wrapper, 'Register').trigger('click')
+    await flushPromises()
+    const formLine = () => wrapper.find('.register-panel__refusal')
+    expect(fieldMessage(wrapper, field)).toBe(underField)
+    expect(formLine().exists() ? formLine().text() : null).toBe(forForm)
+    await type(wrapper, field, 'ana.lee@example.com')
+    expect(fieldMessage(wrapper, field)).toBeNull()
+    expect(formLine().exists()).toBe(false)
   })
 })
 
