@@ -201,6 +201,31 @@ describe('dashboard', () => {
     expect(await page.locator('.quick-navs .q-tab--active').innerText()).toBe('MUSIC VIDEOS')
     expect(requests).toEqual([])
   })
+
+  it('comes back from details by Back with the selected tab in view in its tab bar', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page } = session
+    await openDashboard(page)
+    // The last tab lies past the bar's end: selecting it scrolls the bar.
+    const last = page.locator('.quick-navs .q-tab').last()
+    const name = await last.innerText()
+    await replyAfter(page, tabRows, () => last.click())
+    /** Where the selected tab lies across the part of the bar that shows tabs (between its arrows). */
+    const selectedTab = () =>
+      page.evaluate(() => {
+        const bar = document.querySelector('.quick-navs .q-tabs__content')!.getBoundingClientRect()
+        const tab = document.querySelector('.quick-navs .q-tab--active')!
+        const box = tab.getBoundingClientRect()
+        return { text: (tab as HTMLElement).innerText, inView: box.left >= bar.left - 0.5 && box.right <= bar.right + 0.5 }
+      })
+    await expect.poll(selectedTab).toEqual({ text: name, inView: true })
+    await page.locator('.common-slider__thumb').first().click()
+    await fadedIn(page.locator('[data-screen="MediaInfo"]'))
+    await page.getByRole('button', { name: 'Back' }).click()
+    await fadedIn(page.locator('[data-screen="DashboardIndex"]'))
+    expect(await selectedTab()).toEqual({ text: name, inView: true })
+  })
 })
 
 describe('premium list', () => {

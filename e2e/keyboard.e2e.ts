@@ -100,6 +100,99 @@ describe('keyboard alone', () => {
   })
 })
 
+/** Where the focus is: inside `layer`, and whether it shows a ring the eye can find. */
+function focusIn(page: Page, layer: string): Promise<{ inside: boolean; ring: boolean; name: string }> {
+  return page.evaluate((selector) => {
+    const active = document.activeElement as HTMLElement | null
+    const style = active ? getComputedStyle(active) : null
+    return {
+      inside: Boolean(active?.closest(selector)),
+      ring: style !== null && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+      name: active?.getAttribute('aria-label') || active?.innerText.trim() || active?.querySelector('img')?.alt || '',
+    }
+  }, layer)
+}
+
+/** Presses `key` as often as `times` and gives where the focus was after each press. */
+async function pressEach(page: Page, key: string, times: number, layer: string): Promise<Array<{ inside: boolean; ring: boolean; name: string }>> {
+  const seen = []
+  for (let step = 0; step < times; step++) {
+    await page.keyboard.press(key)
+    seen.push(await focusIn(page, layer))
+  }
+  return seen
+}
+
+/** How many controls Tab stops at in `layer`. */
+const stopsIn = (page: Page, layer: string) =>
+  page.locator(layer).evaluate((root) => [...root.querySelectorAll<HTMLElement>('a[href], button, [tabindex]')].filter((el) => el.tabIndex >= 0 && el.getClientRects().length > 0).length)
+
+describe('the keyboard stays in what lies over the page', () => {
+  it('goes round the drawer with Tab and Shift+Tab, ringed at every stop, the banner included, and closes it with Escape from anywhere', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page } = session
+    await page.goto(origin)
+    await fadedIn(page.locator('[data-screen="DashboardIndex"]'))
+    await page.locator('.common-slider').first().waitFor()
+    await tabTo(page, 'Menu')
+    await page.keyboard.press('Enter')
+    const drawer = 'aside.q-drawer'
+    await expect.poll(async () => (await focusIn(page, drawer)).inside).toBe(true)
+    const stops = await stopsIn(page, drawer)
+    const forward = await pressEach(page, 'Tab', stops + 2, drawer)
+    expect(forward.filter((stop) => !stop.inside || !stop.ring)).toEqual([])
+    expect(forward.map((stop) => stop.name)).toContain('Free Download')
+    const back = await pressEach(page, 'Shift+Tab', stops + 2, drawer)
+    expect(back.filter((stop) => !stop.inside || !stop.ring)).toEqual([])
+    // A click on the picture at its top leaves the focus nowhere: Escape still closes it.
+    await page.locator('.navigation-menu__brand').click()
+    expect((await focusIn(page, drawer)).inside).toBe(false)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator(drawer).evaluate((aside) => aside.getBoundingClientRect().right)).toBeLessThanOrEqual(0)
+  })
+
+  it('opens the plans from the drawer\'s "Free Download" banner with Enter', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page } = session
+    await page.goto(origin)
+    await page.locator('.common-slider').first().waitFor()
+    await tabTo(page, 'Menu')
+    await page.keyboard.press('Enter')
+    await expect.poll(async () => (await focusIn(page, 'aside.q-drawer')).inside).toBe(true)
+    await page.keyboard.press('Shift+Tab')
+    expect((await focusIn(page, 'aside.q-drawer')).name).toBe('Free Download')
+    await page.keyboard.press('Enter')
+    await page.waitForURL(`${origin}/subscription/general`)
+  })
+
+  it.each([
+    ['the premium gate', 3, 'Play video', '.q-card', 'Premium Content !!!'],
+    ['the add-to-playlist dialog', 25, 'Add to playlist', '[data-component="AddToPlaylist"]', ''],
+    ['the audio player', 25, 'Play audio', '[data-component="PlayAudioModal"]', ''],
+    ['the picture', 49, 'View', '[data-component="PlayImageModal"]', ''],
+  ])('keeps Tab and Shift+Tab in %s and closes it with Escape wherever the focus is', async (_name, id, button, dialog, text) => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page } = session
+    await page.goto(`${origin}/media-info/${id}`)
+    await page.locator('.media-info__title').waitFor()
+    await tabTo(page, button)
+    await page.keyboard.press('Enter')
+    const layer = '.q-dialog__inner'
+    await fadedIn(page.locator(layer, { has: page.locator(dialog), hasText: text }))
+    await expect.poll(async () => (await focusIn(page, layer)).inside).toBe(true)
+    const stops = await stopsIn(page, layer)
+    expect((await pressEach(page, 'Tab', stops + 2, layer)).filter((stop) => !stop.inside)).toEqual([])
+    expect((await pressEach(page, 'Shift+Tab', stops + 2, layer)).filter((stop) => !stop.inside)).toEqual([])
+    // The focus leaves the dialog (the control it was on went away): Escape still closes it.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    await page.keyboard.press('Escape')
+    await page.locator(layer).waitFor({ state: 'detached', timeout: 5000 })
+  })
+})
+
 /** Presses Tab until the focused menu entry reads `text` (the menu itself, focused first, holds the same text). */
 async function tabToText(page: Page, text: string): Promise<void> {
   for (let step = 0; step < 10; step++) {

@@ -6,7 +6,8 @@ import { lazyKitPlugins } from './kit'
 
 export interface ConfirmOptions {
   title: string
-  message: string
+  /** Left out, the title is the whole question. */
+  message?: string
   ok: { label: string; flat?: boolean; color?: string }
   cancel: { label: string; flat?: boolean; color?: string }
 }
@@ -30,14 +31,18 @@ export function useKitServices() {
 
   /** Resolves true when confirmed, false when cancelled or dismissed. */
   async function confirm(options: ConfirmOptions): Promise<boolean> {
-    await ensure('dialog')
+    const [{ holdOverlayKeys }] = await Promise.all([import('../lib/overlay-keys'), ensure('dialog')])
+    // While it is open, Tab stays in it and Escape closes it wherever the focus is.
+    const release = holdOverlayKeys()
     return new Promise((resolve) => {
       // Unknown options fall through to the dialog element: its title names it for screen
       // readers, and Escape dismisses it (the kit listens for Escape on desktops only).
       const dialog = $q.dialog({ ...options, 'aria-label': options.title, onKeydown: (event: KeyboardEvent) => event.key === 'Escape' && dialog.hide() } as ConfirmOptions)
-      dialog
-        .onOk(() => resolve(true))
-        .onCancel(() => resolve(false))
+      const answer = (confirmed: boolean) => () => {
+        release()
+        resolve(confirmed)
+      }
+      dialog.onOk(answer(true)).onCancel(answer(false))
     })
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeServer } from '../../test/fake-server'
 import { createAppStore } from '../index'
 import type { ActionName } from '../types'
+import { storageKey } from '../../app/config'
 
 function recorded() {
   const store = createAppStore()
@@ -69,26 +70,28 @@ describe('auth actions', () => {
     expect(server.requests[0]!.body).toEqual({ mac_address: 'SERIAL' })
   })
 
-  it('logoutUser completes before the reply, then clears the session or stores the message', async () => {
-    let answer: (value: { status: number; body: unknown }) => void = () => {}
-    fakeServer().on('DELETE', 'sessions', () => new Promise((resolve) => (answer = resolve)))
+  // The phone ends its session at once, whatever the server answers, or if it never does.
+  it.each<[string, 'network-error' | { status: number; body?: unknown } | 'never', unknown]>([
+    ['accepts', { status: 200, body: {} }, null],
+    ['refuses', { status: 401, body: { message: 'Unauthenticated.' } }, 'Unauthenticated.'],
+    ['cannot be reached', 'network-error', 'Network Error'],
+    ['never answers', 'never', null],
+  ])('logoutUser ends the session on the phone when the server %s', async (_case, reply, error) => {
+    let answer: () => void = () => {}
+    const server = fakeServer().on('DELETE', 'sessions', () =>
+      reply === 'never' ? new Promise<never>(() => {}) : new Promise((resolve) => (answer = () => resolve(reply))),
+    )
     const { store, log } = recorded()
     store.commit('SET_USER_AUTH', { isLoggedIn: true, accessToken: 'tok', userId: 4 })
     await store.dispatch('logoutUser')
-    expect(log.slice(1)).toEqual(['CLEAR_ERROR'])
-    answer({ status: 200, body: {} })
-    await new Promise((r) => setTimeout(r, 0))
-    expect(log.at(-1)).toBe('CLEAR_ALL_DATA')
+    // The request went out with the session's token before the session ended.
+    expect(server.sent('sessions')[0]!.headers.Authorization).toBe('Bearer tok')
+    expect(log.slice(1)).toEqual(['CLEAR_ERROR', 'CLEAR_ALL_DATA'])
     expect(store.state.auth).toEqual({ auth: { isLoggedIn: false, accessToken: null, userId: 4 }, user: null })
-  })
-
-  it('a refused logoutUser keeps the user signed in with the server message in error', async () => {
-    fakeServer().on('DELETE', 'sessions', { status: 401, body: { message: 'Unauthenticated.' } })
-    const { store } = recorded()
-    store.commit('SET_USER_AUTH', { isLoggedIn: true, accessToken: 'tok', userId: 4 })
-    await store.dispatch('logoutUser')
+    expect(window.localStorage.getItem(storageKey)).toBeNull()
+    answer()
     await new Promise((r) => setTimeout(r, 0))
-    expect(store.getters.error).toBe('Unauthenticated.')
-    expect(store.getters.isAuthenticated).toBe(true)
+    expect(store.getters.error).toBe(error)
+    expect(store.getters.isAuthenticated).toBe(false)
   })
 })

@@ -74,11 +74,12 @@ export const authModule = {
     },
     async logoutUser({ commit }) {
       commit('CLEAR_ERROR')
-      // Completes at once; the outcome lands in the store when the server answers.
-      endSession().then(
-        () => commit('CLEAR_ALL_DATA'),
-        (failure: unknown) => commit('SET_ERROR', logoutError(asApiError(failure))),
-      )
+      // The request takes the token as it goes out. The session then ends on the phone at
+      // once, whatever the server answers or if it never does (its token ends by its idle
+      // time); a refusal only leaves the server's message in `error`.
+      const ended = endSession()
+      commit('CLEAR_ALL_DATA')
+      ended.catch((failure: unknown) => commit('SET_ERROR', logoutError(asApiError(failure))))
     },
   },
   mutations: {
