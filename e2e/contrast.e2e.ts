@@ -155,14 +155,19 @@ describe('text and icons over the cover’s colours', () => {
 })
 
 describe('white text on the plans’ ribbons and the theme’s green', () => {
+  // An item's plans are reached from the premium list, which hands its record over.
   it.each([
-    ['Popular', '/subscription/general', 'GeneralSubscription'],
-    ['Save', '/subscription/per-content/16', 'ContentWiseSubs'],
-  ])('reads on the "%s" ribbon of the plans', async (label, path, name) => {
+    ['Popular', '/subscription/general', 'GeneralSubscription', null],
+    ['Save', '/subscription/per-content', 'PremiumSubscription', 'ContentWiseSubs'],
+  ])('reads on the "%s" ribbon of the plans', async (label, path, name, plans) => {
     const session = browser.current()
     await signInAs(session)
     const { page } = session
     await screen(page, path, name)
+    if (plans) {
+      await page.locator('.search-item').first().tap()
+      await fadedIn(page.locator(`[data-screen="${plans}"]`))
+    }
     const ribbon = page.locator('.subscription-card__ribbon', { hasText: label })
     await ribbon.waitFor()
     await expectReadable(page, `the plans at ${path}`, [[`"${label}" ribbon`, ribbon, text]])

@@ -40,10 +40,12 @@ function discHits(target: Locator): Promise<{ hits: number; points: number }> {
  */
 async function whitestUnder(page: Page, target: Locator): Promise<number> {
   const box = (await target.boundingBox())!
-  await target.evaluate((element) => (element as HTMLElement).style.setProperty('visibility', 'hidden'))
+  // Faded out rather than hidden: this Chromium still paints an SVG icon's path inside a
+  // button hidden by visibility.
+  await target.evaluate((element) => (element as HTMLElement).style.setProperty('opacity', '0'))
   await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
   const picture = await page.screenshot({ clip: box })
-  await target.evaluate((element) => (element as HTMLElement).style.removeProperty('visibility'))
+  await target.evaluate((element) => (element as HTMLElement).style.removeProperty('opacity'))
   return page.evaluate(async (png) => {
     const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], { type: 'image/png' }))
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)

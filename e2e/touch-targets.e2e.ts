@@ -63,6 +63,14 @@ function tooSmall(page: Page): Promise<TooSmall[]> {
       while (step < least * 2 && hits(element, x + dx * (step + 1), y + dy * (step + 1))) step++
       return step
     }
+    const cutByScroller = (element: Element, box: DOMRect) => {
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        if (parent.scrollHeight <= parent.clientHeight || !/auto|scroll|hidden/.test(getComputedStyle(parent).overflowY)) continue
+        const shown = parent.getBoundingClientRect()
+        return box.top < shown.top - 0.5 || box.bottom > shown.bottom + 0.5
+      }
+      return false
+    }
     const seen = new Set<Element>()
     const small: Array<{ control: string; box: string; tapArea: string }> = []
     for (const found of document.querySelectorAll(controls)) {
@@ -72,6 +80,8 @@ function tooSmall(page: Page): Promise<TooSmall[]> {
       seen.add(element)
       const box = element.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
+      // A control cut by the edge of a list that scrolls is measured once scrolled to.
+      if (cutByScroller(element, box)) continue
       const x = Math.round(box.left + box.width / 2)
       const y = Math.round(box.top + box.height / 2)
       // The playlist player's own controls, shrunk and blurred behind the open track list,
@@ -120,6 +130,14 @@ const screens: Array<[string, Visit]> = [
     },
   ],
   ['the open drawer', (page) => drawerWithPlaylists(page)],
+  [
+    'the open drawer scrolled to its end',
+    async (page) => {
+      await drawerWithPlaylists(page)
+      await page.locator('.navigation-menu .q-scrollarea__container').evaluate((list) => list.scrollTo(0, list.scrollHeight))
+      await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
+    },
+  ],
   ['the details of a video', (page) => details(page, 1)],
   ['the details of an audio item', (page) => details(page, 25)],
   ['the audio player of the details screen', (page) => detailsAudioPlayer(page)],

@@ -132,6 +132,10 @@ describe.each(actions)('%s under random replies', (action, mayFail) => {
           expect(store.state.auth.auth.accessToken).toBeNull()
           expect(store.state.sessionRefusals).toBe(1)
           expect(stateOutsideSession(store.state)).toBe(stateOutsideSession(JSON.parse(before) as RootState))
+        } else if (action === 'logoutUser') {
+          // Signing out ends the session on the phone whatever the server answers.
+          expect(store.state.auth.auth).toMatchObject({ isLoggedIn: false, accessToken: null })
+          expect(stateOutsideSession(store.state)).toBe(stateOutsideSession(JSON.parse(before) as RootState))
         } else {
           // A refused request changes nothing but the sign-in actions' error.
           if (refused && action !== 'logUserIn') expect(stateOutsideFlags(store.state)).toBe(before)
