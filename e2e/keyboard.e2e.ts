@@ -30,16 +30,21 @@ async function tabTo(page: Page, label: string): Promise<void> {
   throw new Error(`Tab never reached "${label}"`)
 }
 
+/** From the settled dashboard, Tab to Menu and Enter. */
+async function openDrawerByKeyboard(page: Page): Promise<void> {
+  await page.goto(origin)
+  await fadedIn(page.locator('[data-screen="DashboardIndex"]'))
+  await page.locator('.common-slider').first().waitFor()
+  await tabTo(page, 'Menu')
+  await page.keyboard.press('Enter')
+}
+
 describe('keyboard alone', () => {
   it('opens the drawer from the menu button, moves into it and closes it with Escape', async () => {
     const session = browser.current()
     await signInAs(session)
     const { page } = session
-    await page.goto(origin)
-    await fadedIn(page.locator('[data-screen="DashboardIndex"]'))
-    await page.locator('.common-slider').first().waitFor()
-    await tabTo(page, 'Menu')
-    await page.keyboard.press('Enter')
+    await openDrawerByKeyboard(page)
     await expect.poll(async () => (await focused(page)).inside).toContain('.navigation-menu')
     await page.keyboard.press('Escape')
     await expect.poll(() => page.locator('aside.q-drawer').evaluate((drawer) => drawer.getBoundingClientRect().right)).toBeLessThanOrEqual(0)
@@ -132,11 +137,7 @@ describe('the keyboard stays in what lies over the page', () => {
     const session = browser.current()
     await signInAs(session)
     const { page } = session
-    await page.goto(origin)
-    await fadedIn(page.locator('[data-screen="DashboardIndex"]'))
-    await page.locator('.common-slider').first().waitFor()
-    await tabTo(page, 'Menu')
-    await page.keyboard.press('Enter')
+    await openDrawerByKeyboard(page)
     const drawer = 'aside.q-drawer'
     await expect.poll(async () => (await focusIn(page, drawer)).inside).toBe(true)
     const stops = await stopsIn(page, drawer)
@@ -156,10 +157,7 @@ describe('the keyboard stays in what lies over the page', () => {
     const session = browser.current()
     await signInAs(session)
     const { page } = session
-    await page.goto(origin)
-    await page.locator('.common-slider').first().waitFor()
-    await tabTo(page, 'Menu')
-    await page.keyboard.press('Enter')
+    await openDrawerByKeyboard(page)
     await expect.poll(async () => (await focusIn(page, 'aside.q-drawer')).inside).toBe(true)
     await page.keyboard.press('Shift+Tab')
     expect((await focusIn(page, 'aside.q-drawer')).name).toBe('Free Download')

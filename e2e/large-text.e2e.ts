@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { playlistOf, useBrowser } from './harness.ts'
 import { fadedIn, loadingBarGone } from './waits.ts'
-import { dashboard, details, detailsAudioPlayer, drawerWithPlaylists, eachScreenful, playlistPlayer, playlistTrackList, screen } from './states.ts'
+import { dashboard, details, detailsAudioPlayer, drawerWithPlaylists, eachScreenful, missingItem, missingPlaylist, playlistPlayer, playlistTrackList, screen } from './states.ts'
 import { textFaults, type TextFault } from './text-layout.ts'
 
 const browser = useBrowser()
@@ -27,20 +27,8 @@ const states: Array<[string, Visit]> = [
   ['the audio player of the details screen', (page) => detailsAudioPlayer(page)],
   ['the playlist player', (page, playlist) => playlistPlayer(page, playlist)],
   ['the playlist player with its track list open', (page, playlist) => playlistTrackList(page, playlist)],
-  [
-    'an item that is not available',
-    async (page) => {
-      await screen(page, '/media-info/99999', 'MediaInfo')
-      await page.getByText('This item is not available').waitFor()
-    },
-  ],
-  [
-    'a playlist that is not available',
-    async (page) => {
-      await screen(page, '/play-playlist/999999', 'AudioPlayerIndex')
-      await page.getByText('This playlist is not available').waitFor()
-    },
-  ],
+  ['an item that is not available', (page) => missingItem(page)],
+  ['a playlist that is not available', (page) => missingPlaylist(page)],
   ['the general plans', (page) => screen(page, '/subscription/general', 'GeneralSubscription')],
   [
     'the premium items on sale',

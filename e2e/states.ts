@@ -74,3 +74,15 @@ export async function eachScreenful<T>(page: Page, check: (screenful: number) =>
   }
   return [...all.values()]
 }
+
+/** The details screen of an item the server does not have. */
+export async function missingItem(page: Page): Promise<void> {
+  await screen(page, '/media-info/99999', 'MediaInfo')
+  await page.getByText('This item is not available').waitFor()
+}
+
+/** The playlist player of a playlist the server does not have. */
+export async function missingPlaylist(page: Page): Promise<void> {
+  await screen(page, '/play-playlist/999999', 'AudioPlayerIndex')
+  await page.getByText('This playlist is not available').waitFor()
+}

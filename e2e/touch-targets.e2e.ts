@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { playlistOf, useBrowser } from './harness.ts'
 import { loadingBarGone, wholeOnScreen } from './waits.ts'
-import { dashboard, details, detailsAudioPlayer, drawerWithPlaylists, eachScreenful, playlistPlayer, playlistTrackList, screen } from './states.ts'
+import { dashboard, details, detailsAudioPlayer, drawerWithPlaylists, eachScreenful, missingItem, missingPlaylist, playlistPlayer, playlistTrackList, screen } from './states.ts'
 
 const browser = useBrowser()
 
@@ -155,20 +155,8 @@ const screens: Array<[string, Visit]> = [
       await dialog.getByLabel('Playlist Title').waitFor()
     },
   ],
-  [
-    'an item that is not available',
-    async (page) => {
-      await screen(page, '/media-info/99999', 'MediaInfo')
-      await page.getByText('This item is not available').waitFor()
-    },
-  ],
-  [
-    'a playlist that is not available',
-    async (page) => {
-      await screen(page, '/play-playlist/999999', 'AudioPlayerIndex')
-      await page.getByText('This playlist is not available').waitFor()
-    },
-  ],
+  ['an item that is not available', (page) => missingItem(page)],
+  ['a playlist that is not available', (page) => missingPlaylist(page)],
   ['the phone step', (page) => screen(page, '/login', 'LoginPanel')],
   ['the code step, with "Change number" and "Send a new code"', (page) => screen(page, '/verify-otp/01900000000', 'LoginPanel')],
   ['the registration form, filled in', async (page) => {
