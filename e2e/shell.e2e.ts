@@ -33,7 +33,7 @@ describe('start-up and the root view', () => {
     expect(firstLines.lazy).not.toBe(eagerCompileHint)
   })
 
-  it('shows the offline screen with its picture while offline and restores the app afterwards', async () => {
+  it('shows the offline screen with its picture over the app while offline, and the same screen afterwards', async () => {
     const session = browser.current()
     await signInAs(session)
     const { page, context } = session
@@ -42,15 +42,25 @@ describe('start-up and the root view', () => {
     await page.goto(`${origin}/about`)
     await page.locator('[data-screen="AboutIndex"]').waitFor()
     await kept
+    await page.locator('[data-screen="AboutIndex"]').evaluate((screen) => ((window as unknown as { __about: Element }).__about = screen))
     await context.setOffline(true)
     await page.getByText('No Internet Connection').waitFor()
     expect(await page.getByText('Check your Connection').isVisible()).toBe(true)
     // Complete is also true for a picture that failed; only a drawn one has a width.
     await expect.poll(() => page.getByAltText('No Internet').evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0)
-    expect(await page.locator('[data-screen="AboutIndex"]').count()).toBe(0)
+    // The screen is kept beneath, wholly covered: the middle and the corners of the phone show the offline screen.
+    const covered = await page.evaluate(() =>
+      [
+        [innerWidth / 2, innerHeight / 2],
+        [1, 1],
+        [innerWidth - 1, innerHeight - 1],
+      ].every(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-screen="NoInternet"]')),
+    )
+    expect(covered).toBe(true)
+    expect(await page.locator('[data-screen="AboutIndex"]').count()).toBe(1)
     await context.setOffline(false)
-    await page.locator('[data-screen="AboutIndex"]').waitFor()
-    expect(await page.getByText('No Internet Connection').count()).toBe(0)
+    await page.getByText('No Internet Connection').waitFor({ state: 'detached' })
+    expect(await page.locator('[data-screen="AboutIndex"]').evaluate((screen) => screen === (window as unknown as { __about: Element }).__about)).toBe(true)
   })
 
   it('shows the 4 px loading bar at the top while a request is in progress, and only then', async () => {

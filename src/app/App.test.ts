@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer } from '../test/fake-server'
 import { mountApp, signIn } from '../test/mount-app'
 import { armsUpdateGate, gateOpens, gateSkippable } from './update-gate'
 import { storeSchemes } from '../lib/safe-url'
+import { setNetworkOnline } from './network'
 
 const version = (app_version: unknown, update_status: unknown = '1') => ({
   status: 200,
@@ -96,26 +97,98 @@ describe('root view', () => {
     expect(wrapper.find('[data-layout="LayoutAuth"]').exists()).toBe(true)
   })
 
-  it('replaces the app with the offline screen and rebuilds it when back online', async () => {
+  it('covers the app with the offline screen and keeps it beneath, inert: the same gate and screen are there back online', async () => {
     signIn()
     fakeServer().on('GET', 'app-version', version('1.0.1'))
     const { wrapper, bridge } = await mountApp('/about')
-    expect(wrapper.text()).toContain('New Version is here!!!')
+    const shell = () => wrapper.find('.app-shell').element as HTMLElement
+    const gate = wrapper.find('[data-screen="UpdateGate"]').element
     bridge.emitNetwork('offline')
     await flushPromises()
-    expect(wrapper.text()).toContain('No Internet Connection')
-    expect(wrapper.text()).toContain('Check your Connection')
-    expect(wrapper.text()).not.toContain('New Version')
+    const layer = wrapper.find('[data-screen="NoInternet"]')
+    expect(layer.text()).toContain('No Internet Connection')
+    expect(layer.text()).toContain('Check your Connection')
+    expect(layer.find('img').attributes('alt')).toBe('No Internet')
+    // The offline screen lies outside the inert part, so it can be read and focused.
+    expect(shell().contains(layer.element)).toBe(false)
+    expect(shell().hasAttribute('inert')).toBe(true)
+    expect(shell().contains(gate)).toBe(true)
     bridge.emitNetwork('online')
     await flushPromises()
-    expect(wrapper.text()).toContain('New Version is here!!!')
+    expect(wrapper.find('[data-screen="NoInternet"]').exists()).toBe(false)
+    expect(shell().hasAttribute('inert')).toBe(false)
+    expect(wrapper.find('[data-screen="UpdateGate"]').element).toBe(gate)
     await wrapper.findAll('button').find((b) => b.text().includes('Skip For Now'))!.trigger('click')
+    const about = wrapper.find('[data-screen="AboutIndex"]').element
     bridge.emitNetwork('offline')
     await flushPromises()
-    expect(wrapper.find('[data-layout="LayoutDefault"]').exists()).toBe(false)
+    expect(wrapper.find('[data-screen="NoInternet"]').exists()).toBe(true)
+    expect(wrapper.find('[data-screen="AboutIndex"]').element).toBe(about)
+    expect(shell().contains(about)).toBe(true)
     bridge.emitNetwork('online')
     await flushPromises()
-    expect(wrapper.find('[data-screen="AboutIndex"]').exists()).toBe(true)
+    expect(wrapper.find('[data-screen="AboutIndex"]').element).toBe(about)
+    expect(wrapper.find('[data-screen="NoInternet"]').exists()).toBe(false)
+  })
+
+  describe('the focus while offline', () => {
+    afterEach(() => {
+      setNetworkOnline(true)
+      document.querySelector('[data-test="kit-dialog"]')?.remove()
+    })
+
+    // The kit draws its dialogs outside the app, at the end of the page.
+    function kitDialogButton(): HTMLButtonElement {
+      const dialog = document.createElement('div')
+      dialog.dataset.test = 'kit-dialog'
+      dialog.innerHTML = '<button>Pause</button>'
+      document.body.append(dialog)
+      return dialog.querySelector('button')!
+    }
+
+    async function offlineOnAbout() {
+      signIn()
+      fakeServer().on('GET', 'app-version', version('1.0.0'))
+      const app = await mountApp('/about')
+      const control = app.wrapper.find('[data-layout="LayoutDefault"] button').element as HTMLElement
+      control.focus()
+      expect(document.activeElement).toBe(control)
+      app.bridge.emitNetwork('offline')
+      await flushPromises()
+      return { ...app, control, layer: () => app.wrapper.find('[data-screen="NoInternet"]').element }
+    }
+
+    it('goes to the offline screen and comes back to the control that had it', async () => {
+      const { bridge, control, layer } = await offlineOnAbout()
+      expect(document.activeElement).toBe(layer())
+      bridge.emitNetwork('online')
+      await flushPromises()
+      expect(document.activeElement).toBe(control)
+    })
+
+    it('is not taken back from a control above the offline screen that the user moved it to', async () => {
+      const { bridge, control } = await offlineOnAbout()
+      const pause = kitDialogButton()
+      pause.focus()
+      bridge.emitNetwork('online')
+      await flushPromises()
+      expect(document.activeElement).toBe(pause)
+      expect(document.activeElement).not.toBe(control)
+    })
+
+    it('stays in a dialog lying above the offline screen', async () => {
+      signIn()
+      fakeServer().on('GET', 'app-version', version('1.0.0'))
+      const { bridge } = await mountApp('/about')
+      const pause = kitDialogButton()
+      pause.focus()
+      bridge.emitNetwork('offline')
+      await flushPromises()
+      expect(document.activeElement).toBe(pause)
+      bridge.emitNetwork('online')
+      await flushPromises()
+      expect(document.activeElement).toBe(pause)
+    })
   })
 
   it.each([
