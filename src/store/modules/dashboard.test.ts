@@ -104,6 +104,33 @@ describe('catalogue actions', () => {
     expect(store.state.dashboard.mediaInfo).toEqual({})
     expect(store.state.dashboard.relatedMedias).toHaveLength(1)
   })
+
+  it('loads an item record for the caller and leaves the details screen\'s item as it was', async () => {
+    const server = fakeServer()
+      .on('GET', 'media-details', (request) => ({
+        status: 200,
+        body: { data: { id: Number(new URL(request.url).searchParams.get('id')), title: 'fresh', user_validation: true } },
+      }))
+    const store = createAppStore()
+    await store.dispatch('fetchMediaDetails', 5)
+    const before = store.state.dashboard.mediaInfo
+    const mutations: string[] = []
+    store.subscribe((mutation) => mutations.push(mutation.type))
+    await expect(store.dispatch('loadMediaRecord', 31)).resolves.toEqual({ id: 31, title: 'fresh', user_validation: true })
+    expect(server.sent('media-details?id=31')).toHaveLength(1)
+    expect(store.state.dashboard.mediaInfo).toBe(before)
+    expect(mutations).toEqual([])
+  })
+
+  it.each([
+    ['a 404', { status: 404, body: { message: 'Not found' } }, 404],
+    ['a reply without a record', { status: 200, body: { data: [] } }, 0],
+    ['HTML', { status: 200, body: '<html></html>' }, 0],
+  ])('loadMediaRecord fails on %s, with the status', async (_case, reply, status) => {
+    fakeServer().on('GET', 'media-details', reply)
+    const store = createAppStore()
+    await expect(store.dispatch('loadMediaRecord', 31)).rejects.toMatchObject({ status })
+  })
 })
 
 describe('playlist actions', () => {
