@@ -3,7 +3,7 @@ import { fakeServer } from '../../test/fake-server'
 import { signIn } from '../../test/mount-app'
 import { createAppStore } from '../index'
 import { splitSliders } from './dashboard'
-import { isNotFound } from '../replies'
+import { isMalformed, isNotFound } from '../replies'
 import { tabKey } from '../../lib/tab-key'
 import type { SliderGroup } from '../../api/records'
 
@@ -122,14 +122,18 @@ describe('catalogue actions', () => {
     expect(mutations).toEqual([])
   })
 
-  it.each([
-    ['a 404', { status: 404, body: { message: 'Not found' } }, 404],
-    ['a reply without a record', { status: 200, body: { data: [] } }, 0],
-    ['HTML', { status: 200, body: '<html></html>' }, 0],
-  ])('loadMediaRecord fails on %s, with the status', async (_case, reply, status) => {
+  it.each<[string, Parameters<ReturnType<typeof fakeServer>['on']>[2], boolean, boolean]>([
+    ['a 404', { status: 404, body: { message: 'Not found' } }, true, false],
+    ['a reply without a record', { status: 200, body: { data: [] } }, false, true],
+    ['HTML', { status: 200, body: '<html></html>' }, false, true],
+    ['no network', 'network-error', false, false],
+    ['a server error', { status: 500 }, false, false],
+  ])('loadMediaRecord fails on %s; gone: %s, unreadable: %s', async (_case, reply, gone, unreadable) => {
     fakeServer().on('GET', 'media-details', reply)
     const store = createAppStore()
-    await expect(store.dispatch('loadMediaRecord', 31)).rejects.toMatchObject({ status })
+    const failure: unknown = await store.dispatch('loadMediaRecord', 31).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(Error)
+    expect([isNotFound(failure), isMalformed(failure)]).toEqual([gone, unreadable])
   })
 })
 
