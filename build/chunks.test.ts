@@ -31,6 +31,13 @@ describe('the first screen', () => {
     expect(entry().imports).toEqual([])
   })
 
+  it('leaves the remembered playback out of it: only its few lines in the root view start it', () => {
+    for (const module of [/src\/player\/resume\.ts$/, /src\/player\/remembered\.ts$/, /src\/player\/load-player\.ts$/]) {
+      expect(holding(module)).toHaveLength(1)
+      expect(holding(module)[0]).not.toBe(entry())
+    }
+  })
+
   it('leaves the drawer\'s tag icons out of it', () => {
     // The last path of each: the first is often the blank square many icons share.
     for (const icon of [matAlbum, matLiveTv]) expect(entry().code.includes(icon.split('&&').at(-1)!)).toBe(false)

@@ -54,6 +54,31 @@ async function secureItems(): Promise<SecureItems> {
   }
 }
 
+/** Small values kept between runs: the phone's preferences, a browser's local storage. */
+interface Preferences {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+// Local storage under the key itself, so the value is the app's own in the browser's
+// storage; a storage that is full or switched off throws, and that stays here.
+const browserPreferences: Preferences = {
+  get: async (key) => window.localStorage.getItem(key),
+  set: async (key, value) => window.localStorage.setItem(key, value),
+  remove: async (key) => window.localStorage.removeItem(key),
+}
+
+/** The preferences plugin, loaded only on the phone and only when a value is first asked for. */
+async function phonePreferences(): Promise<Preferences> {
+  const { Preferences } = await import('@capacitor/preferences')
+  return {
+    get: async (key) => (await Preferences.get({ key })).value,
+    set: (key, value) => Preferences.set({ key, value }),
+    remove: (key) => Preferences.remove({ key }),
+  }
+}
+
 async function copyText(text: string): Promise<void> {
   if (navigator.clipboard?.writeText) return navigator.clipboard.writeText(text)
   // Pages served over plain http on a network have no clipboard API.
@@ -87,6 +112,21 @@ export function createCapacitorBridge(): PhoneBridge {
   let screenLock: Promise<ScreenWakeLock> | null = null
   const browserLock = () => (screenLock ??= import('./screen-wake-lock').then(({ createScreenWakeLock }) => createScreenWakeLock()))
   let place: Promise<DownloadPlace | null> | null = null
+  let preferences: Promise<Preferences> | null = null
+  const kept = () => {
+    preferences ??= native ? phonePreferences() : Promise.resolve(browserPreferences)
+    // A plugin that failed to load is tried again at the next use.
+    preferences.catch(() => (preferences = null))
+    return preferences
+  }
+  /** What is kept is a convenience: a storage that refuses costs a line, never the caller's work. */
+  async function quietly(what: string, key: string, work: (store: Preferences) => Promise<void>): Promise<void> {
+    try {
+      await work(await kept())
+    } catch (failure) {
+      console.log(`Could not ${what} ${key}`, failure)
+    }
+  }
 
   function downloadsGoTo(): Promise<DownloadPlace | null> {
     place ??= (async () => {
@@ -252,6 +292,16 @@ export function createCapacitorBridge(): PhoneBridge {
       notificationAsk.catch(() => (notificationAsk = null))
       return notificationAsk
     },
+    async getPreference(key) {
+      try {
+        return await (await kept()).get(key)
+      } catch (failure) {
+        console.log(`Could not read ${key}`, failure)
+        return null
+      }
+    },
+    setPreference: (key, value) => quietly('keep', key, (store) => store.set(key, value)),
+    removePreference: (key) => quietly('remove', key, (store) => store.remove(key)),
     async keepAwake() {
       if (native) await KeepAwake.keepAwake()
       else await (await browserLock()).hold()

@@ -39,6 +39,8 @@ export interface FakeBridge extends PhoneBridge {
   stores: readonly StoreScheme[]
   /** Whether the screen is being kept on. */
   awake: boolean
+  /** The small values kept on the phone, by key. */
+  preferences: Map<string, string>
 }
 
 export function createFakeBridge(): FakeBridge {
@@ -55,6 +57,7 @@ export function createFakeBridge(): FakeBridge {
     media: { nowPlaying: null, state: 'none', position: null, actions: new Map() },
     notificationsGranted: true,
     awake: false,
+    preferences: new Map(),
     stores: storeSchemes,
     emitNetwork: (event) => network[event].forEach((listener) => listener()),
     emitDeepLink: (_event, params) => links.forEach((listener) => listener(params)),
@@ -94,6 +97,11 @@ export function createFakeBridge(): FakeBridge {
       ),
     setMediaPosition: (position) => record('setMediaPosition', [position], undefined, () => (fake.media.position = position)),
     requestNotificationPermission: () => record('requestNotificationPermission', [], fake.notificationsGranted),
+    // As on the phone, a storage that refuses answers nothing and keeps nothing, and never throws.
+    getPreference: (key) => record('getPreference', [key], null).then(() => fake.preferences.get(key) ?? null, () => null),
+    setPreference: (key, value) =>
+      record('setPreference', [key, value], undefined, () => fake.preferences.set(key, value)).catch(() => undefined),
+    removePreference: (key) => record('removePreference', [key], undefined, () => fake.preferences.delete(key)).catch(() => undefined),
     keepAwake: () => record('keepAwake', [], undefined, () => (fake.awake = true)),
     allowSleep: () => record('allowSleep', [], undefined, () => (fake.awake = false)),
   }

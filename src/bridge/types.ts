@@ -113,6 +113,14 @@ export interface PhoneBridge {
   /** Android 13 and later ask once; elsewhere it resolves true without asking. */
   requestNotificationPermission(): Promise<boolean>
 
+  // Small values kept on the phone between runs (never the session: that has its own keeper).
+  /** The value kept under `key`, or null when none is (or it cannot be read). */
+  getPreference(key: string): Promise<string | null>
+  /** Keeps `value` under `key`; a write the storage refuses is noted, never thrown. */
+  setPreference(key: string, value: string): Promise<void>
+  /** Forgets `key`; a storage that refuses is noted, never thrown. */
+  removePreference(key: string): Promise<void>
+
   /** Keeps the screen on (a video plays) until `allowSleep`. */
   keepAwake(): Promise<void>
   allowSleep(): Promise<void>

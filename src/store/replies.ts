@@ -3,8 +3,10 @@
 import { ApiError } from '../api/client'
 import { isRecord } from '../lib/is-record'
 
+const malformedReply = 'Malformed reply: '
+
 function malformed(what: string): ApiError {
-  return new ApiError(0, `Malformed reply: ${what}`)
+  return new ApiError(0, `${malformedReply}${what}`)
 }
 
 /** A list of records; anything else fails. */
@@ -28,4 +30,9 @@ export function dataRecord<T>(body: unknown, what: string): T {
 /** The server has no such record (it answered 404): a screen says so rather than wait on it. */
 export function isNotFound(failure: unknown): boolean {
   return failure instanceof ApiError && failure.status === 404
+}
+
+/** The server answered, but with no record the app can read: asking again brings the same. */
+export function isMalformed(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.status === 0 && failure.message.startsWith(malformedReply)
 }

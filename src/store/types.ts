@@ -104,6 +104,8 @@ export interface ActionTable {
   loadSilders: A<TabRecord, void>
   loadNavMediaTag: A<void, void>
   fetchMediaDetails: A<number | string, void>
+  /** An item's details record, fetched afresh and committed nowhere (resuming remembered playback). */
+  loadMediaRecord: A<number, Media>
   clearMediaDetails: A<void, void>
   loadRelatedMedias: A<number | string, void>
   handleMediaModal: A<MediaModalRequest, void>

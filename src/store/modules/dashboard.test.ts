@@ -3,7 +3,7 @@ import { fakeServer } from '../../test/fake-server'
 import { signIn } from '../../test/mount-app'
 import { createAppStore } from '../index'
 import { splitSliders } from './dashboard'
-import { isNotFound } from '../replies'
+import { isMalformed, isNotFound } from '../replies'
 import { tabKey } from '../../lib/tab-key'
 import type { SliderGroup } from '../../api/records'
 
@@ -103,6 +103,37 @@ describe('catalogue actions', () => {
     await store.dispatch('clearMediaDetails')
     expect(store.state.dashboard.mediaInfo).toEqual({})
     expect(store.state.dashboard.relatedMedias).toHaveLength(1)
+  })
+
+  it('loads an item record for the caller and leaves the details screen\'s item as it was', async () => {
+    const server = fakeServer()
+      .on('GET', 'media-details', (request) => ({
+        status: 200,
+        body: { data: { id: Number(new URL(request.url).searchParams.get('id')), title: 'fresh', user_validation: true } },
+      }))
+    const store = createAppStore()
+    await store.dispatch('fetchMediaDetails', 5)
+    const before = store.state.dashboard.mediaInfo
+    const mutations: string[] = []
+    store.subscribe((mutation) => mutations.push(mutation.type))
+    await expect(store.dispatch('loadMediaRecord', 31)).resolves.toEqual({ id: 31, title: 'fresh', user_validation: true })
+    expect(server.sent('media-details?id=31')).toHaveLength(1)
+    expect(store.state.dashboard.mediaInfo).toBe(before)
+    expect(mutations).toEqual([])
+  })
+
+  it.each<[string, Parameters<ReturnType<typeof fakeServer>['on']>[2], boolean, boolean]>([
+    ['a 404', { status: 404, body: { message: 'Not found' } }, true, false],
+    ['a reply without a record', { status: 200, body: { data: [] } }, false, true],
+    ['HTML', { status: 200, body: '<html></html>' }, false, true],
+    ['no network', 'network-error', false, false],
+    ['a server error', { status: 500 }, false, false],
+  ])('loadMediaRecord fails on %s; gone: %s, unreadable: %s', async (_case, reply, gone, unreadable) => {
+    fakeServer().on('GET', 'media-details', reply)
+    const store = createAppStore()
+    const failure: unknown = await store.dispatch('loadMediaRecord', 31).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(Error)
+    expect([isNotFound(failure), isMalformed(failure)]).toEqual([gone, unreadable])
   })
 })
 

@@ -69,6 +69,10 @@ export const dashboardModule = {
       const reply = await api.getMediaDetails(id)
       commit('SET_MEDIA_INFO_STATE', dataRecord<Media>(reply.body, 'media details'))
     },
+    async loadMediaRecord(_context, id) {
+      const reply = await api.getMediaDetails(id)
+      return dataRecord<Media>(reply.body, 'media details')
+    },
     async clearMediaDetails({ commit }) {
       commit('SET_MEDIA_INFO_STATE', {})
     },
