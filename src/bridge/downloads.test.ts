@@ -154,13 +154,14 @@ describe('in a browser', () => {
       global: { provide: { [bridgeKey as symbol]: createCapacitorBridge() } },
     })
     const done = actions.vm.download({ id: 49, title: 'Sea', path: 'images/a b.svg' })
-    await vi.waitFor(() => expect(fetch).toHaveBeenCalledWith('http://localhost:3000/uploads/images/a%20b.svg'))
+    // The download's code is fetched on first use: on a busy machine that takes more than the default second.
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledWith('http://localhost:3000/uploads/images/a%20b.svg'), { timeout: 5000 })
     await flushPromises()
     expect(document.body.textContent).not.toContain('Download Completed')
 
     release(new Response(picture, { status: 200, headers: { 'Content-Type': 'image/svg+xml' } }))
     await done
-    await vi.waitFor(() => expect(document.querySelector('.q-notification.bg-positive')?.textContent).toContain('Download Completed'))
+    await vi.waitFor(() => expect(document.querySelector('.q-notification.bg-positive')?.textContent).toContain('Download Completed'), { timeout: 5000 })
     expect(clicks).toHaveLength(1)
     expect(clicks[0]).toMatchObject({ download: 'a b.svg' })
     expect(clicks[0]!.shown).not.toContain('Download Completed')
