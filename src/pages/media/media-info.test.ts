@@ -6,7 +6,7 @@ import { installFakeAudio, liveAudio } from '../../test/fake-audio'
 import type { Media } from '../../api/records'
 import PlayAudioModal from './PlayAudioModal.vue'
 
-vi.mock('../player/audio-element', async () => (await import('../../test/fake-audio')).fakeAudioModule)
+vi.mock('../../player/audio-element', async () => (await import('../../test/fake-audio')).fakeAudioModule)
 
 const item = (over: Partial<Media>): Media => ({
   id: 25,
