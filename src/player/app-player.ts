@@ -85,7 +85,7 @@ export interface AppPlayer {
   playPlaylist(playlistId: string, tracks: Media[]): void
   /** A track removed from its playlist leaves the queue; playback goes on unless it was the one playing. */
   removeFromPlaylist(membershipId: number): void
-  /** Whether the player holds this source now. */
+  /** Whether the player holds this now: the item as its current entry, the playlist as its context. */
   holds(source: PlayerSource): boolean
   /** Ends playback, releases every element, clears the queue. */
   stop(): void
@@ -406,10 +406,13 @@ function createAppPlayer(): AppPlayer {
   const sameEntry = (old: QueueEntry, fresh: QueueEntry) =>
     old.fromPlaylist !== undefined || fresh.fromPlaylist !== undefined ? old.fromPlaylist === fresh.fromPlaylist : old.media.id === fresh.media.id
 
+  // An item is held while it is the current entry, whatever brought it there; a playlist
+  // while it is the context.
   function holds(wanted: PlayerSource): boolean {
-    const now = source.value
-    if (!now || !current.value) return false
-    return now.kind === 'item' ? wanted.kind === 'item' && now.mediaId === wanted.mediaId : wanted.kind === 'playlist' && now.playlistId === wanted.playlistId
+    const now = current.value
+    if (!now) return false
+    if (wanted.kind === 'item') return now.media.id === wanted.mediaId
+    return source.value?.kind === 'playlist' && source.value.playlistId === wanted.playlistId
   }
 
   function startContext(wanted: PlayerSource, context: QueueEntry[]): void {
