@@ -62,9 +62,6 @@ export interface AppPlayer {
   readonly hasPrevious: ComputedRef<boolean>
   /** Whether the last change of track came from a track's end rather than from the user. */
   readonly changedBy: Ref<'user' | 'end'>
-  /** Set by "Minimise player": the full player view going away leaves the music playing. */
-  readonly minimised: Ref<boolean>
-  minimise(): void
   play(): void
   pause(): void
   toggle(): void
@@ -134,7 +131,6 @@ function createAppPlayer(): AppPlayer {
   const audio = shallowRef<HTMLAudioElement | null>(null)
   const announcement = ref('')
   const changedBy = ref<'user' | 'end'>('user')
-  const minimised = ref(false)
   const hasNext = computed(() => queues.nextIndex(queue.value, repeat.value) !== null)
   const hasPrevious = computed(() => queues.previousIndex(queue.value, repeat.value) !== null)
 
@@ -575,8 +571,6 @@ function createAppPlayer(): AppPlayer {
     hasNext,
     hasPrevious,
     changedBy,
-    minimised,
-    minimise: () => void (minimised.value = true),
     play,
     pause,
     toggle,

@@ -5,16 +5,16 @@ import type { Media } from '../../api/records'
 import { isYes } from '../../api/records'
 import { useKitServices } from '../../app/kit-services'
 import { usePremiumGate } from './premium-gate'
+import { useAppPlayer } from '../../player/app-player'
 
 export function useQueueActions() {
   const kit = useKitServices()
   const showPremiumGate = usePremiumGate()
-  // The player's code comes with the first use, not with the screen.
-  const player = () => import('../../player/app-player').then(({ useAppPlayer }) => useAppPlayer())
+  const player = useAppPlayer()
 
   async function queue(item: Media, as: 'next' | 'end'): Promise<void> {
     if (!isYes(item.user_validation)) return showPremiumGate(item)
-    const target = await player()
+    const target = player
     if (as === 'next') target.playNext(item)
     else target.addToQueue(item)
     void kit.toast({ message: as === 'next' ? 'Playing next' : 'Added to queue', position: 'top' })
