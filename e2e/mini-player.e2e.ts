@@ -8,7 +8,7 @@ import { origin, playingAudio, playlistOf, signInAs, useBrowser, watchAudio, typ
 import { findings } from './a11y.ts'
 import { textFaults } from './text-layout.ts'
 import { loadingBarGone } from './waits.ts'
-import { drawerWithPlaylists } from './states.ts'
+import { drawerWithPlaylists, goInApp } from './states.ts'
 
 const browser = useBrowser()
 const shots = '/tmp/shots-p1'
@@ -29,15 +29,6 @@ const marked = (page: Page) =>
     const playing = seen.__audio().filter((audio) => !audio.paused && audio.getAttribute('src'))
     return { time: seen.__first.currentTime, paused: seen.__first.paused, src: seen.__first.getAttribute('src'), theOnePlaying: playing.length === 1 && playing[0] === seen.__first }
   })
-
-/** Goes to a path inside the running app, as a link would (a page load would start the app anew). */
-async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(history.state, '', to)
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }))
-  }, path)
-  await page.waitForURL(`${origin}${path}`)
-}
 
 /** The details screen's audio sheet playing item 25, then minimised. */
 async function minimisedItem(session: Session): Promise<void> {

@@ -74,3 +74,12 @@ export async function eachScreenful<T>(page: Page, check: (screenful: number) =>
   }
   return [...all.values()]
 }
+
+/** Goes to a path inside the running app, as a link would (a page load would start the app anew). */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(history.state, '', to)
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }))
+  }, path)
+  await page.waitForURL(`${origin}${path}`)
+}
