@@ -243,12 +243,18 @@ describe('the mini player', () => {
       const screens: Array<[string, string, string, string]> = [
         ['details', '/media-info/26', '[data-screen="MediaInfo"] .media-info__title', '.common-slider'],
         ['dashboard', '/', '.common-slider', '.common-slider'],
-        ['search', '/search', '[data-screen="SearchIndex"]', '[data-screen="SearchIndex"] > *'],
+        ['search', '/search', '.media-grid > *', '.media-grid > *'],
         ['subscriptions', '/subscription/general', '.subscription-card__plan', '.subscription-card__plan'],
         ['about', '/about', '.about-index__footer img', '.about-index__footer'],
       ]
       for (const [name, path, ready, lastRow] of screens) {
-        await goInApp(page, path)
+        if (name === 'search') {
+          // The results screen shows the last search: one is made from the header.
+          await page.locator('.layout-header__search').tap()
+          await page.keyboard.type('a')
+          await page.keyboard.press('Enter')
+          await page.waitForURL(`${origin}${path}`)
+        } else await goInApp(page, path)
         await page.locator(ready).first().waitFor()
         await loadingBarGone(page)
         await scrolledToEnd(page)
