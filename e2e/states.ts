@@ -86,3 +86,12 @@ export async function missingPlaylist(page: Page): Promise<void> {
   await screen(page, '/play-playlist/999999', 'AudioPlayerIndex')
   await page.getByText('This playlist is not available').waitFor()
 }
+
+/** Goes to a path inside the running app, as a link would (a page load would start the app anew). */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(history.state, '', to)
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }))
+  }, path)
+  await page.waitForURL(`${origin}${path}`)
+}

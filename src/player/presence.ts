@@ -10,3 +10,18 @@ export const playerHoldsTrack = readonly(holding)
 export function setPlayerHoldsTrack(value: boolean): void {
   holding.value = value
 }
+
+// "Minimise player" on the playlist screen's layout, which may not load the player's code
+// itself: the full player view going away then leaves the music playing.
+let minimised = false
+
+export function markMinimised(): void {
+  minimised = true
+}
+
+/** Whether the user minimised the full player since the last call; clears it. */
+export function takeMinimised(): boolean {
+  const was = minimised
+  minimised = false
+  return was
+}

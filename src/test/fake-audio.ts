@@ -9,7 +9,10 @@ export class FakeAudio extends EventTarget {
   duration = Number.NaN
   loop = true
   playbackRate = 1
+  volume = 1
+  preload = ''
   playCalls = 0
+  loadCalls = 0
 
   constructor(src = '') {
     super()
@@ -24,7 +27,9 @@ export class FakeAudio extends EventTarget {
   pause(): void {
     this.paused = true
   }
-  load(): void {}
+  load(): void {
+    this.loadCalls += 1
+  }
   removeAttribute(name: string): void {
     if (name === 'src') this.src = ''
   }
@@ -45,6 +50,10 @@ export class FakeAudio extends EventTarget {
   end(): void {
     this.paused = true
     this.dispatchEvent(new Event('ended'))
+  }
+  /** An event the browser raises on its own: "stalled", "waiting", "error", "timeupdate". */
+  raise(name: string): void {
+    this.dispatchEvent(new Event(name))
   }
 }
 

@@ -5,8 +5,9 @@ import { mountApp, signIn } from '../../test/mount-app'
 import { installFakeAudio, liveAudio } from '../../test/fake-audio'
 import type { Media } from '../../api/records'
 import PlayAudioModal from './PlayAudioModal.vue'
+import { useAppPlayer } from '../../player/app-player'
 
-vi.mock('../player/audio-element', async () => (await import('../../test/fake-audio')).fakeAudioModule)
+vi.mock('../../player/audio-element', async () => (await import('../../test/fake-audio')).fakeAudioModule)
 
 const item = (over: Partial<Media>): Media => ({
   id: 25,
@@ -47,6 +48,7 @@ beforeEach(() => {
   installFakeAudio()
 })
 afterEach(() => {
+  useAppPlayer().stop()
 })
 
 describe('MediaInfo', () => {
@@ -66,13 +68,35 @@ describe('MediaInfo', () => {
   })
 
   it.each([
-    ['audio', ['Share', 'Play audio', 'Add to playlist'], true],
+    ['audio', ['Share', 'Play audio', 'Add to playlist', 'More actions'], true],
     ['image', ['Share', 'View', 'Download'], false],
     ['video', ['Share', 'Play video'], true],
   ])('offers the actions of a %s item', async (kind, actions, typeIcon) => {
     const { wrapper } = await open('/media-info/25', item({ media_type: { name: kind } }))
     expect(buttons(wrapper)).toEqual(actions)
     expect(wrapper.find('.media-info__title .q-icon').exists()).toBe(typeIcon)
+  })
+
+  it.each([
+    ['Play next', 'Playing next'],
+    ['Add to queue', 'Added to queue'],
+  ])('"%s" in More actions queues an item the user may play, paused, with the toast "%s"', async (entry, toast) => {
+    const { wrapper } = await open('/media-info/25', item({ user_validation: true }))
+    await wrapper.get('button[aria-label="More actions"]').trigger('click')
+    await flushPromises()
+    ;[...document.querySelectorAll<HTMLElement>('.q-menu .q-item')].find((row) => row.textContent?.trim() === entry)!.click()
+    await vi.waitFor(() => expect(document.body.textContent).toContain(toast))
+    const player = useAppPlayer()
+    expect([player.entries.value.map((queued) => queued.media.id), player.playing.value, liveAudio()]).toEqual([[25], false, []])
+  })
+
+  it('sends an item the user may not play to the premium gate instead of the queue', async () => {
+    const { wrapper } = await open('/media-info/25', item({ user_validation: false, subscription_status: 1 }))
+    await wrapper.get('button[aria-label="More actions"]').trigger('click')
+    await flushPromises()
+    ;[...document.querySelectorAll<HTMLElement>('.q-menu .q-item')].find((row) => row.textContent?.trim() === 'Add to queue')!.click()
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Please subscribe to watch this content.'))
+    expect(useAppPlayer().entries.value).toEqual([])
   })
 
   it.each([

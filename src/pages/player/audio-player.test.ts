@@ -1,181 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
 import { FakeAudio, installFakeAudio, liveAudio } from '../../test/fake-audio'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer } from '../../test/fake-server'
 import { mountApp, signIn } from '../../test/mount-app'
-import { useAudioPlayer } from './use-audio-player'
+import { useAppPlayer } from '../../player/app-player'
 import type { Media } from '../../api/records'
 
-vi.mock('./audio-element', async () => (await import('../../test/fake-audio')).fakeAudioModule)
+vi.mock('../../player/audio-element', async () => (await import('../../test/fake-audio')).fakeAudioModule)
 
+// The player's own rules (ticks, the end of a track, the queue) are in src/player; these
+// are the playlist screen's view of it.
 const track = (id: number, path = `audio/t${id}.wav`, cover = `c${id}.svg`): Media => ({
   id,
   title: `Track ${id}`,
   path,
   path_thumb_preview: cover,
+  user_validation: true,
   pivot: { id: 100 + id },
 })
-
-function player(list: Media[], extra: Partial<Parameters<typeof useAudioPlayer>[0]> = {}) {
-  const tracks = ref(list)
-  const state = useAudioPlayer({ tracks: () => tracks.value, ...extra })
-  const current = () => FakeAudio.made.at(-1)!
-  return { state, tracks, current }
-}
 
 beforeEach(() => {
   installFakeAudio()
 })
-
-describe('audio player', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
-  it("loads a track from its file's address, with a \"#\" in the name kept in the path", () => {
-    const { state, current } = player([track(1, 'audio/a b#1.wav')])
-    state.startPlaying()
-    expect(current().src).toBe('http://localhost:3000/uploads/audio/a%20b%231.wav')
-  })
-
-  it('starts at once, shows the rounded duration, and ticks once a second with one tick pending', () => {
-    const { state, current } = player([track(1)])
-    state.startPlaying()
-    expect(current().playCalls).toBe(1)
-    expect(current().loop).toBe(false)
-    current().metadata(64.5)
-    expect(state.trackDuration.value).toBe(65)
-    current().currentTime = 32.5
-    vi.advanceTimersByTime(1000)
-    expect(state.currentTime.value).toBe(33)
-    expect(state.currentProgressBar.value).toBe(50)
-    expect(vi.getTimerCount()).toBe(1)
-    state.playAudio()
-    expect(state.currentlyPlaying.value).toBe(false)
-    expect(vi.getTimerCount()).toBe(0)
-  })
-
-  it('moves on by itself at the end of a track, stops after the last, and play starts over from the first', () => {
-    const { state, current } = player([track(1), track(2)])
-    state.startPlaying()
-    state.imageLoaded.value = true
-    current().end()
-    expect(state.currentSong.value).toBe(1)
-    expect(current().src).toContain('t2.wav')
-    expect(current().playCalls).toBe(1)
-    expect(state.imageLoaded.value).toBe(true)
-    current().end()
-    expect(state.currentlyPlaying.value).toBe(false)
-    expect(state.currentlyStopped.value).toBe(true)
-    state.playAudio()
-    expect(state.currentSong.value).toBe(0)
-    expect(current().src).toContain('t1.wav')
-    expect(state.currentlyPlaying.value).toBe(true)
-  })
-
-  it('keeps playing or stays paused when the track changes by index, and stays within the list', () => {
-    const { state, current } = player([track(1), track(2), track(3)])
-    state.startPlaying()
-    state.nextSong()
-    expect(current().src).toContain('t2.wav')
-    expect(current().paused).toBe(false)
-    state.playAudio()
-    state.nextSong()
-    expect(current().src).toContain('t3.wav')
-    expect(current().paused).toBe(true)
-    state.nextSong()
-    expect(state.currentSong.value).toBe(2)
-    state.changeSong(0)
-    state.prevSong()
-    expect(state.currentSong.value).toBe(0)
-    expect(liveAudio()).toHaveLength(1)
-  })
-
-  it.each([
-    ['up', 'isPlaylistActive', true],
-    ['left', 'currentSong', 1],
-  ] as const)('swipes %s with several tracks, and not with one', (direction, field, value) => {
-    const many = player([track(1), track(2)])
-    many.state.startPlaying()
-    many.state.onSwipe(direction)
-    expect(many.state[field].value).toBe(value)
-    const one = player([track(1)])
-    one.state.startPlaying()
-    one.state.onSwipe(direction)
-    expect(one.state.isPlaylistActive.value).toBe(false)
-    expect(one.state.currentSong.value).toBe(0)
-  })
-
-  // Tracks 1 and 2 share a cover; track 3 has its own.
-  it.each([
-    ['the current track', 0, true],
-    ['another track with the same cover', 1, true],
-    ['a track with another cover', 2, false],
-  ])('choosing %s by index reloads it from its start, playing, and waits for a cover load: %s', (_, index, stillLoaded) => {
-    const { state, current } = player([track(1, undefined, 'same.svg'), track(2, undefined, 'same.svg'), track(3)])
-    state.startPlaying()
-    state.imageLoaded.value = true
-    const first = current()
-    state.changeSong(index)
-    expect(state.imageLoaded.value).toBe(stillLoaded)
-    expect(current()).not.toBe(first)
-    expect(current().src).toContain(`t${index + 1}.wav`)
-    expect(current().playCalls).toBe(1)
-    expect(liveAudio()).toHaveLength(1)
-  })
-
-  it('after removing the current last track, the reloaded list starts over from the first track', async () => {
-    const remove = vi.fn(async () => undefined)
-    const { state, tracks, current } = player([track(1), track(2), track(3)], { removeTrack: remove, reloadPlaylist: async () => undefined })
-    state.startPlaying()
-    state.changeSong(2)
-    await state.handleRemoveItem(103)
-    expect(remove).toHaveBeenCalledWith(103)
-    expect(state.currentlyStopped.value).toBe(true)
-    tracks.value = [track(1), track(2)]
-    state.startPlaying()
-    expect(state.currentSong.value).toBe(0)
-    expect(current().src).toContain('t1.wav')
-    expect(current().paused).toBe(false)
-  })
-
-  it('keeps playing when a removal fails', async () => {
-    const { state, current } = player([track(1), track(2)], { removeTrack: async () => Promise.reject(new Error('no')) })
-    state.startPlaying()
-    await state.handleRemoveItem(101)
-    expect(current().paused).toBe(false)
-    expect(state.currentlyStopped.value).toBe(false)
-  })
-
-  it('loads the current track first when play is pressed before any track was loaded', () => {
-    const { state, current } = player([track(1), track(2)])
-    state.playAudio()
-    expect(current().src).toContain('t1.wav')
-    expect(current().playCalls).toBe(1)
-  })
-
-  it('tears down twice harmlessly, leaving no sound, listener or timer', () => {
-    const { state, current } = player([track(1)])
-    state.startPlaying()
-    const element = current()
-    state.destroyPlayer()
-    state.destroyPlayer()
-    expect(element.paused).toBe(true)
-    expect(element.listenerCount.get('ended')).toBe(0)
-    expect(element.listenerCount.get('loadedmetadata')).toBe(0)
-    expect(liveAudio()).toHaveLength(0)
-    expect(vi.getTimerCount()).toBe(0)
-  })
+afterEach(() => {
+  useAppPlayer().stop()
 })
 
 describe('playlist player screen', () => {
   const screen = async (tracks: Media[]) => {
     signIn(3)
-    fakeServer()
+    const server = fakeServer()
       .on('GET', 'app-version', { status: 200, body: { data: {} } })
       .on('GET', 'playlist/7', { status: 200, body: { data: [{ id: 7, name: 'Mix', playlist_type: 'audio', medias: tracks }] } })
     const { wrapper, router, bridge } = await mountApp('/play-playlist/7')
@@ -190,7 +44,14 @@ describe('playlist player screen', () => {
       cover().element.dispatchEvent(new Event('load'))
       await flushPromises()
     }
-    return { wrapper, router, bridge, cover, spinner, chooseRow, coverLoaded }
+    const removeRow = async (index: number) => {
+      await wrapper.findAll('.audio-player__list .q-item')[index]!.find('button[aria-label="Track options"]').trigger('click')
+      await flushPromises()
+      const entry = [...document.querySelectorAll<HTMLElement>('.q-menu .q-item')].find((item) => item.textContent?.trim() === 'Remove from Playlist')!
+      entry.click()
+      await flushPromises()
+    }
+    return { wrapper, router, bridge, server, cover, spinner, chooseRow, coverLoaded, removeRow }
   }
   const shown = (element: { isVisible(): boolean; exists(): boolean }) => element.exists() && element.isVisible()
 
@@ -270,5 +131,38 @@ describe('playlist player screen', () => {
     await flushPromises()
     expect(bridge.media).toMatchObject({ nowPlaying: null, state: 'none', actions: new Map() })
     expect(liveAudio()).toHaveLength(0)
+  })
+
+  it.each([
+    ['another track leaves the current one playing where it is', 2, [1, 2], 'Track 2', true, 14],
+    ['the track that plays moves on to the next one', 1, [1, 3], 'Track 3', false, 0],
+  ])('removing %s, and the reload restarts nothing', async (_, row, left, title, sameElement, position) => {
+    const { wrapper, server, removeRow } = await screen([track(1), track(2), track(3)])
+    server
+      .on('DELETE', /media-playlist\/\d+/, { status: 200, body: {} })
+      .on('GET', 'playlist/7', { status: 200, body: { data: [{ id: 7, name: 'Mix', playlist_type: 'audio', medias: left.map((id) => track(id)) }] } })
+    await wrapper.get('button[aria-label="Next"]').trigger('click')
+    const before = FakeAudio.made.at(-1)!
+    before.currentTime = 14
+    await wrapper.find('button[aria-label="Track list"]').trigger('click')
+    await removeRow(row)
+    await vi.waitFor(() => expect(server.requests.filter((r) => r.method === 'GET' && r.path === 'playlist/7')).toHaveLength(2))
+    await flushPromises()
+    const sounding = liveAudio().filter((audio) => !audio.paused)
+    expect(sounding).toHaveLength(1)
+    expect([wrapper.find('.audio-player__title').text(), sounding[0] === before, sounding[0]!.currentTime]).toEqual([title, sameElement, position])
+    expect(wrapper.findAll('.audio-player__list .q-item')).toHaveLength(2)
+  })
+
+  it('keeps playing when a removal fails, with the list as it was', async () => {
+    const { wrapper, server, removeRow } = await screen([track(1), track(2)])
+    server.on('DELETE', /media-playlist\/\d+/, { status: 500, body: { message: 'Server error.' } })
+    const element = FakeAudio.made.at(-1)!
+    await wrapper.find('button[aria-label="Track list"]').trigger('click')
+    await removeRow(0)
+    await vi.waitFor(() => expect(server.requests.some((r) => r.method === 'DELETE')).toBe(true))
+    await flushPromises()
+    expect([element.paused, liveAudio()]).toEqual([false, [element]])
+    expect(wrapper.findAll('.audio-player__list .q-item')).toHaveLength(2)
   })
 })

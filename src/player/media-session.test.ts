@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick, ref } from 'vue'
-import { FakeAudio, installFakeAudio } from '../../test/fake-audio'
-import { createFakeBridge, type FakeBridge } from '../../bridge/fake'
-import { useAudioPlayer } from './use-audio-player'
-import { nowPlaying, positionOf, useMediaSession } from './media-session'
-import type { Media } from '../../api/records'
+import { nextTick } from 'vue'
+import { FakeAudio, installFakeAudio } from '../test/fake-audio'
+import { createFakeBridge, type FakeBridge } from '../bridge/fake'
+import { useAppPlayer } from './app-player'
+import { nowPlaying, positionOf } from './media-session'
+import type { Media } from '../api/records'
 
-vi.mock('./audio-element', async () => (await import('../../test/fake-audio')).fakeAudioModule)
+vi.mock('./audio-element', async () => (await import('../test/fake-audio')).fakeAudioModule)
 
 const track = (id: number, over: Partial<Media> = {}): Media => ({
   id,
@@ -14,30 +14,22 @@ const track = (id: number, over: Partial<Media> = {}): Media => ({
   path: `audio/t${id}.wav`,
   path_thumb_preview: `c${id}.svg`,
   media_metas: [{ value: `Artist ${id}` }, { value: 'Label' }],
+  pivot: { id: 100 + id },
   ...over,
 })
 
-const scopes: Array<ReturnType<typeof effectScope>> = []
-
-/** An audio player wired to the phone's media controls, as the player component does. */
+/** The app's player on a fake phone, with a playlist (or one item) ready to start. */
 function session(list: Media[], withPlaylist = true, bridge: FakeBridge = createFakeBridge()) {
-  const tracks = ref(list)
-  const scope = effectScope()
-  scopes.push(scope)
-  const { player, controls } = scope.run(() => {
-    const player = useAudioPlayer({
-      tracks: () => tracks.value,
-      removeTrack: async (id) => void (tracks.value = tracks.value.filter((item) => item.id !== id)),
-    })
-    return { player, controls: useMediaSession(bridge, player, { tracks: () => tracks.value, withPlaylist }) }
-  })!
+  const player = useAppPlayer()
+  player.attachBridge(bridge)
+  const start = () => (withPlaylist ? player.playPlaylist('7', list) : player.playItem(list[0]!))
   const element = () => FakeAudio.made.at(-1)!
   const act = async (action: string, details = {}) => {
     bridge.media.actions.get(action as never)!(details)
     await nextTick()
   }
   const offered = () => [...bridge.media.actions.keys()].sort()
-  return { bridge, player, controls, tracks, element, act, offered }
+  return { bridge, player, start, element, act, offered }
 }
 
 beforeEach(() => {
@@ -45,7 +37,7 @@ beforeEach(() => {
   vi.useFakeTimers()
 })
 afterEach(() => {
-  scopes.splice(0).forEach((scope) => scope.stop())
+  useAppPlayer().stop()
   vi.useRealTimers()
 })
 
@@ -68,17 +60,17 @@ describe('what the media controls show', () => {
   })
 })
 
-describe('media session of the audio player', () => {
+describe('media session of the app player', () => {
   it('stays off until the first play, then shows the track playing and asks for notifications once', async () => {
-    const { bridge, player } = session([track(1), track(2)])
+    const { bridge, player, start } = session([track(1), track(2)])
     await nextTick()
     expect(bridge.calls).toEqual([])
-    player.startPlaying()
+    start()
     await nextTick()
     expect(bridge.media).toMatchObject({ nowPlaying: { title: 'Track 1', artist: 'Artist 1' }, state: 'playing', position: { duration: 0, position: 0 } })
-    player.playAudio()
+    player.toggle()
     await nextTick()
-    player.playAudio()
+    player.toggle()
     await nextTick()
     expect(bridge.media.state).toBe('playing')
     expect(bridge.calls.filter((call) => call.name === 'requestNotificationPermission')).toHaveLength(1)
@@ -88,23 +80,31 @@ describe('media session of the audio player', () => {
     ['a playlist at its first track', true, 0, ['nexttrack', 'pause', 'play', 'seekto']],
     ['a playlist in the middle', true, 1, ['nexttrack', 'pause', 'play', 'previoustrack', 'seekto']],
     ['a playlist at its last track', true, 2, ['pause', 'play', 'previoustrack', 'seekto']],
-    ['the details screen, whatever the list', false, 1, ['pause', 'play', 'seekto']],
-  ])('offers previous and next only where there is a track to go to: %s', async (_, withPlaylist, index, actions) => {
-    const { player, offered } = session([track(1), track(2), track(3)], withPlaylist)
-    player.startPlaying()
-    player.changeSong(index)
+    ['the details screen’s one item', false, 0, ['pause', 'play', 'seekto']],
+  ])('offers previous and next only where the queue has a track to go to: %s', async (_, withPlaylist, index, actions) => {
+    const { player, start, offered } = session([track(1), track(2), track(3)], withPlaylist)
+    start()
+    player.jump(index)
     await nextTick()
     expect(offered()).toEqual(actions)
   })
 
+  it('offers next once something is queued after the details screen’s item', async () => {
+    const { player, start, offered } = session([track(1)], false)
+    start()
+    player.addToQueue(track(9))
+    await nextTick()
+    expect(offered()).toEqual(['nexttrack', 'pause', 'play', 'seekto'])
+  })
+
   it('acts on the player: pause, play, next, previous and seek', async () => {
-    const { bridge, player, element, act } = session([track(1), track(2)])
-    player.startPlaying()
+    const { bridge, player, start, element, act } = session([track(1), track(2)])
+    start()
     await nextTick()
     await act('pause')
-    expect([element().paused, player.currentlyPlaying.value, bridge.media.state]).toEqual([true, false, 'paused'])
+    expect([element().paused, player.playing.value, bridge.media.state]).toEqual([true, false, 'paused'])
     await act('play')
-    expect([element().paused, player.currentlyPlaying.value, bridge.media.state]).toEqual([false, true, 'playing'])
+    expect([element().paused, player.playing.value, bridge.media.state]).toEqual([false, true, 'playing'])
     await act('nexttrack')
     expect(element().src).toContain('t2.wav')
     expect(bridge.media).toMatchObject({ nowPlaying: { title: 'Track 2' }, state: 'playing' })
@@ -114,13 +114,13 @@ describe('media session of the audio player', () => {
     await act('pause')
     await act('seekto', { seekTime: 12.6 })
     expect(element().currentTime).toBe(12.6)
-    expect(player.currentTime.value).toBe(13)
+    expect(player.time.value).toBe(13)
     expect(bridge.media.position).toEqual({ duration: 40, position: 12.6, playbackRate: 1 })
   })
 
   it('keeps the position current on metadata, each tick and a track change', async () => {
-    const { bridge, player, element } = session([track(1), track(2)])
-    player.startPlaying()
+    const { bridge, player, start, element } = session([track(1), track(2)])
+    start()
     await nextTick()
     element().metadata(30)
     expect(bridge.media.position).toEqual({ duration: 30, position: 0, playbackRate: 1 })
@@ -130,34 +130,43 @@ describe('media session of the audio player', () => {
     element().currentTime = 5.5
     vi.advanceTimersByTime(1000)
     expect(bridge.media.position?.position).toBe(5.5)
-    player.nextSong()
+    player.next()
     await nextTick()
     expect(bridge.media.position).toEqual({ duration: 0, position: 0, playbackRate: 1 })
   })
 
-  it('ends with the player: no controls, state none, no track, and nothing brings it back', async () => {
-    const { bridge, player, controls } = session([track(1), track(2)])
-    player.startPlaying()
+  it('ends when the player stops: no controls, state none, no track, and nothing brings it back', async () => {
+    const { bridge, player, start } = session([track(1), track(2)])
+    start()
     await nextTick()
-    player.destroyPlayer()
-    controls.end()
-    controls.end()
+    player.stop()
+    player.stop()
     await nextTick()
     vi.advanceTimersByTime(3000)
     expect(bridge.media).toEqual({ nowPlaying: null, state: 'none', position: expect.anything(), actions: new Map() })
   })
 
   it('ends when the playlist loses its last track, and starts again with the next list', async () => {
-    const { bridge, player, tracks } = session([track(1)])
-    player.startPlaying()
+    const { bridge, player, start } = session([track(1)])
+    start()
     await nextTick()
-    await player.handleRemoveItem(1)
+    player.removeFromPlaylist(101)
     await nextTick()
     expect(bridge.media).toMatchObject({ nowPlaying: null, state: 'none' })
-    tracks.value = [track(4)]
-    player.startPlaying()
+    player.playPlaylist('7', [track(4)])
     await nextTick()
     expect(bridge.media).toMatchObject({ nowPlaying: { title: 'Track 4' }, state: 'playing' })
+  })
+
+  it('moves to the phone the app gives it, showing what already plays there', async () => {
+    const { bridge: first, start } = session([track(1)])
+    start()
+    await nextTick()
+    const second = createFakeBridge()
+    useAppPlayer().attachBridge(second)
+    await nextTick()
+    expect(first.media).toMatchObject({ nowPlaying: null, state: 'none' })
+    expect(second.media).toMatchObject({ nowPlaying: { title: 'Track 1' }, state: 'playing' })
   })
 
   it('keeps playing when the phone side fails or notifications are refused, and says so in the log', async () => {
@@ -167,18 +176,19 @@ describe('media session of the audio player', () => {
       bridge.fail[name] = broken
     }
     const log = vi.mocked(console.log)
-    const { player, element } = session([track(1)], false, bridge)
-    player.startPlaying()
+    const { player, start, element } = session([track(1)], false, bridge)
+    start()
     await nextTick()
     element().metadata(30)
     await vi.runOnlyPendingTimersAsync()
-    expect([element().paused, player.currentlyPlaying.value]).toEqual([false, true])
+    expect([element().paused, player.playing.value]).toEqual([false, true])
     expect(log).toHaveBeenCalledWith('Media controls:', broken.message)
+    player.stop()
 
     const refused = createFakeBridge()
     refused.notificationsGranted = false
     const other = session([track(2)], false, refused)
-    other.player.startPlaying()
+    other.start()
     await nextTick()
     await vi.runOnlyPendingTimersAsync()
     expect(other.element().paused).toBe(false)

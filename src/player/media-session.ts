@@ -1,14 +1,27 @@
-// The audio player on the lock screen and in the media notification: the track,
-// whether it plays, where it is, and controls that act on the player. A session
-// starts at the first play and ends with the player; on the phone a live session is
-// what keeps the sound going with the screen off.
-import { computed, watch } from 'vue'
-import type { Media } from '../../api/records'
-import type { MediaAction, MediaActionHandler, MediaPosition, NowPlaying, PhoneBridge } from '../../bridge'
-import { coverAddress } from '../../api/asset-urls'
-import type { useAudioPlayer } from './use-audio-player'
+// The app's player on the lock screen and in the media notification: the track,
+// whether it plays, where it is, and controls that act on the player (previous and
+// next walk its queue). A session starts at the first play and ends when the player
+// stops; on the phone a live session is what keeps the sound going with the screen off.
+import { watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import type { Media } from '../api/records'
+import type { MediaAction, MediaActionHandler, MediaPosition, NowPlaying, PhoneBridge } from '../bridge'
+import { coverAddress } from '../api/asset-urls'
 
-type AudioPlayerState = ReturnType<typeof useAudioPlayer>
+/** What the controls need of the player. */
+export interface SessionPlayer {
+  readonly track: ComputedRef<Media | undefined>
+  readonly playing: Ref<boolean>
+  readonly audio: ShallowRef<HTMLAudioElement | null>
+  readonly hasPrevious: ComputedRef<boolean>
+  readonly hasNext: ComputedRef<boolean>
+  play(): void
+  pause(): void
+  previous(): void
+  next(): void
+  seek(seconds: number): void
+  /** Told whenever the current track's length or position is known anew. */
+  onPosition(listener: (element: HTMLAudioElement) => void): void
+}
 
 const actions: MediaAction[] = ['play', 'pause', 'previoustrack', 'nexttrack', 'seekto']
 
@@ -34,31 +47,25 @@ export function positionOf(element: Pick<HTMLAudioElement, 'duration' | 'current
 const logFailure = (failure: unknown) => console.log('Media controls:', failure instanceof Error ? failure.message : String(failure))
 const send = (call: Promise<unknown>) => void call.catch(logFailure)
 
-export function useMediaSession(
-  bridge: PhoneBridge,
-  player: AudioPlayerState,
-  options: { tracks: () => Media[]; withPlaylist: boolean },
-): { end(): void } {
+export function useMediaSession(bridge: PhoneBridge, player: SessionPlayer): { end(): void } {
   let live = false
-  const track = computed(() => options.tracks()[player.currentSong.value])
-  const canGoBack = computed(() => options.withPlaylist && player.currentSong.value > 0)
-  const canGoOn = computed(() => options.withPlaylist && player.currentSong.value < options.tracks().length - 1)
+  const { track } = player
 
   const handlers: Record<MediaAction, MediaActionHandler> = {
     play: () => {
-      if (!player.currentlyPlaying.value) player.playAudio()
+      if (!player.playing.value) player.play()
     },
     pause: () => {
-      if (player.currentlyPlaying.value) player.stopAudio()
+      if (player.playing.value) player.pause()
     },
-    previoustrack: () => player.prevSong(),
-    nexttrack: () => player.nextSong(),
+    previoustrack: () => player.previous(),
+    nexttrack: () => player.next(),
     seekto: ({ seekTime }) => {
-      if (seekTime !== undefined) player.seekTo(seekTime)
+      if (seekTime !== undefined) player.seek(seekTime)
     },
   }
   const offered = (action: MediaAction) =>
-    action === 'previoustrack' ? canGoBack.value : action === 'nexttrack' ? canGoOn.value : true
+    action === 'previoustrack' ? player.hasPrevious.value : action === 'nexttrack' ? player.hasNext.value : true
   const offer = (action: MediaAction) => send(bridge.setMediaAction(action, offered(action) ? handlers[action] : null))
 
   function showPosition(): void {
@@ -87,7 +94,7 @@ export function useMediaSession(
 
   // Flushed before the next render, so a track change while playing (a pause, then a
   // play within one step) reaches the controls as the new track playing, no flicker.
-  watch(player.currentlyPlaying, (playing) => {
+  watch(player.playing, (playing) => {
     if (!live) {
       if (playing) start()
       return
@@ -100,7 +107,7 @@ export function useMediaSession(
     if (now) send(bridge.setNowPlaying(nowPlaying(now)))
     else end()
   })
-  watch([canGoBack, canGoOn], () => {
+  watch([player.hasPrevious, player.hasNext], () => {
     if (!live) return
     offer('previoustrack')
     offer('nexttrack')
@@ -111,6 +118,8 @@ export function useMediaSession(
   player.onPosition(() => {
     if (live) showPosition()
   })
+  // Made while a track already plays (the app's phone came after the first play).
+  if (player.playing.value) start()
 
   return { end }
 }
