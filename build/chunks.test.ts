@@ -8,7 +8,8 @@ let bundle: Rollup.OutputBundle
 
 beforeAll(async () => {
   const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, resolve('vite.config.ts'))
-  const keep: Plugin = { name: 'keep-bundle', generateBundle: (_options, output) => void (bundle = output) }
+  // Last, so it sees the bundle as written: the build's own steps run before it.
+  const keep: Plugin = { name: 'keep-bundle', generateBundle: { order: 'post', handler: (_options, output) => void (bundle = output) } }
   const config = loaded!.config
   await build({ ...config, configFile: false, logLevel: 'silent', plugins: [...(config.plugins ?? []), keep], build: { ...config.build, write: false, outDir: 'dist-test' } })
 }, 60000)
@@ -42,6 +43,15 @@ describe('the first screen', () => {
     // The last path of each: the first is often the blank square many icons share.
     for (const icon of [matAlbum, matLiveTv]) expect(entry().code.includes(icon.split('&&').at(-1)!)).toBe(false)
     expect(holding(/src\/layouts\/icons\.ts$/).map((chunk) => chunk.name)).toEqual(['NavigationMenu'])
+  })
+})
+
+describe('the style sheets a chunk names', () => {
+  it('are all in the build, under the names the trimmed sheets were given', () => {
+    const named = new Set(chunks().flatMap((chunk) => chunk.code.match(/[\w-]+-[\w-]{8}\.css\b/g) ?? []))
+    const built = new Set(Object.keys(bundle).filter((name) => name.endsWith('.css')).map((name) => name.split('/').at(-1)!))
+    expect(named.size).toBeGreaterThan(0)
+    expect([...named].filter((name) => !built.has(name))).toEqual([])
   })
 })
 

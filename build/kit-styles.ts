@@ -130,7 +130,9 @@ export function unusedKitStyles(options: { report?: string } = {}): Plugin {
     name: 'unused-kit-styles',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_output, bundle) {
+    // Last of the bundle's hooks: the lists of style sheets a lazy chunk preloads are
+    // written into the chunks before it, and must get the new names too.
+    generateBundle: { order: 'post', handler(_output, bundle) {
       const files = Object.values(bundle)
       const scripts = files.flatMap((file) => (file.type === 'chunk' ? [file.code] : []))
       const markup = files.flatMap((file) => (file.type === 'asset' && file.fileName.endsWith('.html') ? [text(file.source)] : []))
@@ -155,6 +157,6 @@ export function unusedKitStyles(options: { report?: string } = {}): Plugin {
         else if (file.fileName.endsWith('.html')) file.source = renameIn(text(file.source), renamed)
       }
       if (options.report) writeFileSync(options.report, JSON.stringify(dropped))
-    },
+    } },
   }
 }

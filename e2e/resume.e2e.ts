@@ -76,12 +76,13 @@ describe('remembered playback after a restart', () => {
   })
 })
 
-// runs once the app's player is in
-describe.skip('resuming a track after a reload', () => {
+describe('resuming a track after a reload', () => {
   const nowPlaying = (page: Page) => page.getByRole('region', { name: 'Now playing' })
   const audioTime = (page: Page) =>
     page.evaluate(() => {
-      const element = [...document.querySelectorAll('audio')].find((item) => item.getAttribute('src'))
+      const element = [...document.querySelectorAll('audio'), ...(window as unknown as { __audio: () => HTMLAudioElement[] }).__audio()].find(
+        (item) => item.getAttribute('src') && !item.paused,
+      )
       return element ? { time: element.currentTime, paused: element.paused } : null
     })
 
@@ -97,14 +98,15 @@ describe.skip('resuming a track after a reload', () => {
     await page.getByRole('button', { name: 'Minimise player' }).tap()
     await nowPlaying(page).waitFor()
 
-    // To 3 s through the audio element the player plays, as a seek from the lock screen would.
+    // To 12 s through the audio element the player plays, as a seek from the lock screen would
+    // (the demo's tracks last about 30 s).
     await page.evaluate(() => {
       const element = [...document.querySelectorAll('audio'), ...(window as unknown as { __audio: () => HTMLAudioElement[] }).__audio()]
         .find((item) => item.getAttribute('src') && !item.paused)!
-      element.currentTime = 3
+      element.currentTime = 12
     })
     await nowPlaying(page).getByRole('button', { name: 'Pause' }).tap()
-    await expect.poll(() => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null')?.position, playbackKey)).toBeGreaterThanOrEqual(3)
+    await expect.poll(() => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null')?.position, playbackKey)).toBeGreaterThanOrEqual(12)
 
     await page.reload()
     await nowPlaying(page).waitFor({ timeout: 15_000 })
@@ -112,10 +114,14 @@ describe.skip('resuming a track after a reload', () => {
     expect(await playingAudio(page)).toEqual([])
     await nowPlaying(page).getByRole('button', { name: 'Play', exact: true }).tap()
     await expect.poll(async () => (await playingAudio(page)).length).toBe(1)
-    const resumedAt = (await audioTime(page))!.time
-    expect(resumedAt).toBeGreaterThanOrEqual(0)
-    expect(Math.abs(resumedAt - 3)).toBeLessThanOrEqual(5)
+    // Where it was paused, not from the start (which could not reach 11.5 s within the
+    // poll's second): the element goes there once it knows the track's length.
+    await expect.poll(async () => (await audioTime(page))?.time ?? 0).toBeGreaterThanOrEqual(11.5)
+    expect((await audioTime(page))!.time).toBeLessThanOrEqual(17)
 
+    // The drawer is on the dashboard, where the music goes on.
+    await page.getByRole('button', { name: 'Back' }).tap()
+    await fadedIn(page.locator('[data-screen="DashboardIndex"]'))
     await signOut(page)
     await nowPlaying(page).waitFor({ state: 'detached' })
     expect(await playingAudio(page)).toEqual([])

@@ -47,6 +47,16 @@ describe('playing through the queue', () => {
     expect([player.playing.value, vi.getTimerCount()]).toEqual([false, 0])
   })
 
+  it('shows, and tells its listeners, where a pause stopped the track, not where the last tick saw it', () => {
+    player.playItem(track(1))
+    element().metadata(30)
+    const seen: number[] = []
+    player.onChange(() => seen.push(player.time.value))
+    element().currentTime = 12.4
+    player.pause()
+    expect([player.time.value, seen.at(-1)]).toEqual([12, 12])
+  })
+
   it('moves on by itself at the end of a track, stops after the last, and play starts over from the first', () => {
     player.playPlaylist('7', tracks(1, 2))
     element().end()

@@ -26,6 +26,7 @@ import { networkOnline } from '../app/network'
 import { createAudioElement } from './audio-element'
 import { useMediaSession } from './media-session'
 import { setPlayerHoldsTrack } from './presence'
+import { rememberPlayback } from './remembered'
 import * as queues from './queue'
 import type { Queue, RepeatMode } from './queue'
 
@@ -303,9 +304,12 @@ function createAppPlayer(): AppPlayer {
   }
 
   function pause(): void {
-    audio.value?.pause()
+    const element = audio.value
+    element?.pause()
     playing.value = false
     cancelTick()
+    // Where it paused, not where the last tick saw it: that is what is remembered.
+    if (element) showPosition(element.currentTime)
     changed()
   }
 
@@ -603,7 +607,11 @@ export function useAppPlayer(): AppPlayer {
   player ??= createAppPlayer()
   if (getCurrentInstance()) {
     const bridge = inject(bridgeKey, null)
-    if (bridge) player.attachBridge(bridge)
+    if (bridge) {
+      player.attachBridge(bridge)
+      // What plays is remembered for the next start (a second call changes nothing).
+      rememberPlayback(player, bridge)
+    }
   }
   return player
 }

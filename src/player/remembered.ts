@@ -7,8 +7,9 @@ import { isRecord } from '../lib/is-record'
 
 export const playbackKey = 'LUMORAMUSIC_PLAYBACK'
 
-export type RepeatMode = 'off' | 'all' | 'one'
-export type PlayerSource = { kind: 'item'; mediaId: number } | { kind: 'playlist'; playlistId: string }
+import type { PlayerSource, RepeatMode } from './app-player'
+
+export type { PlayerSource, RepeatMode }
 
 export interface RememberedPlayback {
   v: 1
