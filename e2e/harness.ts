@@ -205,6 +205,15 @@ export async function watchAudio(session: Session): Promise<void> {
   })
 }
 
+/** Runs the track that plays out: a seek of the element playing to `before` seconds before its end. */
+export function nearTheEnd(page: Page, before = 0.5): Promise<void> {
+  return page.evaluate(async (lead) => {
+    const audio = (window as unknown as { __audio: () => HTMLAudioElement[] }).__audio().find((a) => !a.paused && a.getAttribute('src'))!
+    if (!Number.isFinite(audio.duration)) await new Promise((known) => audio.addEventListener('loadedmetadata', known, { once: true }))
+    audio.currentTime = audio.duration - lead
+  }, before)
+}
+
 /** Audio elements that still have a source and are playing. */
 export function playingAudio(page: Page): Promise<Array<{ src: string; time: number }>> {
   return page.evaluate(() =>

@@ -3,7 +3,7 @@
 // repeat one and shuffle, with one audio element sounding throughout.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { origin, playingAudio, playlistOf, signInAs, useBrowser, watchAudio } from './harness.ts'
+import { nearTheEnd, origin, playingAudio, playlistOf, signInAs, useBrowser, watchAudio } from './harness.ts'
 import { goInApp } from './states.ts'
 
 const browser = useBrowser()
@@ -20,14 +20,6 @@ async function sounding(page: Page): Promise<{ src: string; time: number }> {
   expect(playing).toHaveLength(1)
   return playing[0]!
 }
-
-/** Runs the track that plays out: a seek to half a second before its end. */
-const nearTheEnd = (page: Page) =>
-  page.evaluate(async () => {
-    const audio = (window as unknown as { __audio: () => HTMLAudioElement[] }).__audio().find((a) => !a.paused && a.getAttribute('src'))!
-    if (!Number.isFinite(audio.duration)) await new Promise((known) => audio.addEventListener('loadedmetadata', known, { once: true }))
-    audio.currentTime = audio.duration - 0.5
-  })
 
 /** Picks an entry of the details screen's "More actions" menu. */
 async function moreAction(page: Page, entry: 'Play next' | 'Add to queue'): Promise<void> {

@@ -97,6 +97,8 @@ describe('the sleep timer control', () => {
     expect(entries.map((item) => item.textContent?.trim())).toContain('Cancel sleep timer')
     expect(entries.filter((item) => item.getAttribute('aria-current') === 'true').map((item) => item.textContent?.trim())).toEqual(['45 minutes'])
     await choose('Cancel sleep timer', entries)
+    // The entry goes with the timer; the menu closes all the same.
+    expect(document.querySelector('.q-menu')).toBeNull()
     expect(timer.active.value).toBe(false)
     expect(chip().exists()).toBe(false)
     expect(spoken()).toBe('')
