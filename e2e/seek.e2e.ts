@@ -15,7 +15,8 @@ const audio = (page: Page) =>
 
 const slider = (page: Page) => page.getByRole('slider', { name: 'Seek' })
 const elapsed = (page: Page) => page.locator('[data-test="elapsed"]').innerText()
-const announced = (page: Page) => page.locator('[aria-live="polite"]').innerText()
+// The player's own live region (the sleep timer has one of its own).
+const announced = (page: Page) => page.locator('.audio-player__announcer[aria-live="polite"]').innerText()
 const seconds = (label: string) => {
   const [minutes, rest] = label.trim().split(':').map(Number)
   return minutes! * 60 + rest!

@@ -77,7 +77,7 @@ describe('playlist player screen', () => {
   it('announces each track as it starts, and not again on pause and play, nor on ticks', async () => {
     const artist = (media: Media): Media => ({ ...media, media_metas: [{ value: `Artist ${media.id}` }] } as Media)
     const { wrapper } = await screen([artist(track(1)), track(2), artist(track(3))])
-    const announcer = () => wrapper.get('[aria-live="polite"]')
+    const announcer = () => wrapper.get('.audio-player__announcer[aria-live="polite"]')
     await vi.waitFor(() => expect(announcer().text()).toBe('Now playing: Track 1, Artist 1'))
     expect(getComputedStyle(announcer().element).display).not.toBe('none')
 
