@@ -257,3 +257,17 @@ export function contrastRatio(page: Page, selector: string): Promise<number> {
     return (light + 0.05) / (dark + 0.05)
   })
 }
+
+/** Sets the page's root font size (a phone's font setting) as the page starts, '' for the usual size. */
+export async function setRootFontSize(session: Session, size: string): Promise<void> {
+  if (!size) return
+  // The script runs before the page has its root element: the size goes on it as it comes.
+  await session.context.addInitScript((value) => {
+    const watch = new MutationObserver(() => {
+      if (!document.documentElement) return
+      document.documentElement.style.fontSize = value
+      watch.disconnect()
+    })
+    watch.observe(document, { childList: true })
+  }, size)
+}

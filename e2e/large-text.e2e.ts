@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { playlistOf, useBrowser } from './harness.ts'
+import { playlistOf, useBrowser, setRootFontSize } from './harness.ts'
 import { fadedIn, loadingBarGone } from './waits.ts'
 import { dashboard, details, detailsAudioPlayer, drawerWithPlaylists, eachScreenful, missingItem, missingPlaylist, playlistPlayer, playlistTrackList, screen } from './states.ts'
 import { textFaults, type TextFault } from './text-layout.ts'
@@ -69,17 +69,7 @@ describe.each([
 ])('text %s', (size, rootFontSize) => {
   it.each(states)('on %s neither overlaps nor is cut off', async (state, visit) => {
     const session = browser.current()
-    if (rootFontSize) {
-      // The script runs before the page has its root element: the size goes on it as it comes.
-      await session.context.addInitScript((value) => {
-        const watch = new MutationObserver(() => {
-          if (!document.documentElement) return
-          document.documentElement.style.fontSize = value
-          watch.disconnect()
-        })
-        watch.observe(document, { childList: true })
-      }, rootFontSize)
-    }
+    await setRootFontSize(session, rootFontSize)
     const playlist = await playlistOf(session, [25, 26, 27])
     await visit(session.page, playlist)
     // The root font size took: the app's text is twice its normal size.

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { origin, playingAudio, playlistOf, signInAs, useBrowser, watchAudio, type Session } from './harness.ts'
+import { origin, playingAudio, playlistOf, signInAs, useBrowser, watchAudio, type Session, setRootFontSize } from './harness.ts'
 import { findings } from './a11y.ts'
 import { textFaults } from './text-layout.ts'
 import { loadingBarGone } from './waits.ts'
@@ -224,16 +224,7 @@ describe('the mini player', () => {
   ])('over each screen of the main layout at %s text', (size, rootFontSize) => {
     it('draws its text whole, on one line each or two at large text, and covers no last row', async () => {
       const session = browser.current()
-      if (rootFontSize) {
-        await session.context.addInitScript((value) => {
-          const watch = new MutationObserver(() => {
-            if (!document.documentElement) return
-            document.documentElement.style.fontSize = value
-            watch.disconnect()
-          })
-          watch.observe(document, { childList: true })
-        }, rootFontSize)
-      }
+      await setRootFontSize(session, rootFontSize)
       await signInAs(session)
       await watchAudio(session)
       const { page, errors } = session
