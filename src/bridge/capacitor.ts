@@ -17,6 +17,7 @@ import { PhoneShell } from './phone-shell'
 import { downloadPlace, type DownloadPlace } from './download-place'
 import type { SecureItems } from './secure-session'
 import type { ScreenWakeLock } from './screen-wake-lock'
+import type { DownloadStorage } from '../downloads/types'
 import type { DeepLinkEvent, FolderHandle, NetworkEvent, NowPlaying, PhoneBridge, ShareOutcome, ShareRequest } from './types'
 
 function domReady(): Promise<void> {
@@ -113,6 +114,7 @@ export function createCapacitorBridge(): PhoneBridge {
   const browserLock = () => (screenLock ??= import('./screen-wake-lock').then(({ createScreenWakeLock }) => createScreenWakeLock()))
   let place: Promise<DownloadPlace | null> | null = null
   let preferences: Promise<Preferences> | null = null
+  let trackFiles: Promise<DownloadStorage> | null = null
   const kept = () => {
     preferences ??= native ? phonePreferences() : Promise.resolve(browserPreferences)
     // A plugin that failed to load is tried again at the next use.
@@ -302,6 +304,18 @@ export function createCapacitorBridge(): PhoneBridge {
     },
     setPreference: (key, value) => quietly('keep', key, (store) => store.set(key, value)),
     removePreference: (key) => quietly('remove', key, (store) => store.remove(key)),
+    trackFiles() {
+      // Fetched with the first download or the first look at the downloads.
+      trackFiles ??= import('./track-files').then((files) => (native ? files.createPhoneTrackFiles() : files.createBrowserTrackFiles()))
+      // A module that failed to load is fetched again at the next use.
+      trackFiles.catch(() => (trackFiles = null))
+      return trackFiles
+    },
+    async connectionType() {
+      // A browser's guess (navigator.connection) is not one to spend mobile data on.
+      if (!native) return 'unknown'
+      return (await Network.getStatus()).connectionType
+    },
     async keepAwake() {
       if (native) await KeepAwake.keepAwake()
       else await (await browserLock()).hold()

@@ -1,7 +1,9 @@
 // A scriptable stand-in for the phone, for tests.
 import type { SecureItems } from './secure-session'
 import { storeSchemes, type StoreScheme } from '../lib/safe-url'
+import { DownloadFailure, type DownloadStorage, type FailureReason, type StoredFile } from '../downloads/types'
 import type {
+  ConnectionType,
   DeepLinkEvent,
   FolderHandle,
   MediaAction,
@@ -41,6 +43,10 @@ export interface FakeBridge extends PhoneBridge {
   awake: boolean
   /** The small values kept on the phone, by key. */
   preferences: Map<string, string>
+  /** The downloaded tracks, in memory. */
+  tracks: FakeTrackFiles
+  /** What `connectionType` answers. */
+  connection: ConnectionType
 }
 
 export function createFakeBridge(): FakeBridge {
@@ -59,6 +65,8 @@ export function createFakeBridge(): FakeBridge {
     awake: false,
     preferences: new Map(),
     stores: storeSchemes,
+    tracks: createFakeTrackFiles(),
+    connection: 'unknown',
     emitNetwork: (event) => network[event].forEach((listener) => listener()),
     emitDeepLink: (_event, params) => links.forEach((listener) => listener(params)),
     emitResume: () => resumes.forEach((listener) => listener()),
@@ -102,6 +110,8 @@ export function createFakeBridge(): FakeBridge {
     setPreference: (key, value) =>
       record('setPreference', [key, value], undefined, () => fake.preferences.set(key, value)).catch(() => undefined),
     removePreference: (key) => record('removePreference', [key], undefined, () => fake.preferences.delete(key)).catch(() => undefined),
+    trackFiles: () => record<DownloadStorage>('trackFiles', [], fake.tracks),
+    connectionType: () => record('connectionType', [], fake.connection),
     keepAwake: () => record('keepAwake', [], undefined, () => (fake.awake = true)),
     allowSleep: () => record('allowSleep', [], undefined, () => (fake.awake = false)),
   }
@@ -162,4 +172,97 @@ export function createFakeSecureItems(initial: Record<string, string> = {}): Fak
   }
 
   return fake
+}
+
+/** How the fake download of one address goes. */
+export interface FakeTransfer {
+  /** The length the server announces; null for none. */
+  total: number | null
+  /** Bytes received at each progress step; the last is the file's size. */
+  steps: number[]
+  /** Ends the download with this failure after the steps, storing nothing. */
+  fail?: FailureReason
+  status?: number
+}
+
+export interface FakeTrackFiles extends DownloadStorage {
+  /** What is stored, by key. */
+  files: Map<string, StoredFile>
+  /** How each address downloads; an address not listed arrives whole at 1000 bytes in one step. */
+  transfers: Map<string, FakeTransfer>
+  /** The space left that the phone reports (null: it does not say). */
+  free: number | null
+  /** Downloads begun, by key, in order. */
+  begun: string[]
+  /**
+   * Holds every download after its first progress step until the returned function is
+   * called: a test sees a download under way, and can cancel it there.
+   */
+  hold(): () => void
+  fail: Partial<Record<'remove' | 'list' | 'playableUrl' | 'space', Error>>
+}
+
+/** The track storage as a platform offers it, in memory and scripted per address. */
+export function createFakeTrackFiles(): FakeTrackFiles {
+  let held: Promise<void> | null = null
+  const refuse = (name: keyof FakeTrackFiles['fail']) => {
+    const failure = files.fail[name]
+    if (failure) throw failure
+  }
+  const files: FakeTrackFiles = {
+    files: new Map(),
+    transfers: new Map(),
+    free: null,
+    begun: [],
+    fail: {},
+    hold() {
+      let release!: () => void
+      held = new Promise((resolve) => (release = resolve))
+      return () => {
+        held = null
+        release()
+      }
+    },
+    async save(key, url, { signal, onProgress }) {
+      files.begun.push(key)
+      const plan = files.transfers.get(url) ?? { total: 1000, steps: [1000] }
+      const cancelled = () => new DownloadFailure('cancelled')
+      const aborted = new Promise<never>((_, reject) => {
+        if (signal.aborted) reject(cancelled())
+        signal.addEventListener('abort', () => reject(cancelled()), { once: true })
+      })
+      aborted.catch(() => undefined)
+      let received = 0
+      for (const [index, step] of plan.steps.entries()) {
+        await Promise.race([aborted, Promise.resolve()])
+        received = step
+        onProgress(step, plan.total)
+        if (index === 0 && held) await Promise.race([aborted, held])
+      }
+      await Promise.race([aborted, Promise.resolve()])
+      if (plan.fail) throw new DownloadFailure(plan.fail, plan.fail, plan.status)
+      if (plan.total !== null && received !== plan.total) throw new DownloadFailure('incomplete')
+      const stored = { key, bytes: received }
+      files.files.set(key, stored)
+      return stored
+    },
+    async remove(key) {
+      refuse('remove')
+      files.files.delete(key)
+    },
+    async list() {
+      refuse('list')
+      return [...files.files.values()]
+    },
+    async playableUrl(key) {
+      refuse('playableUrl')
+      if (!files.files.has(key)) throw new Error(`No download of ${key}`)
+      return `file:///data/downloads/${encodeURIComponent(key)}`
+    },
+    async space() {
+      refuse('space')
+      return { used: [...files.files.values()].reduce((sum, file) => sum + file.bytes, 0), free: files.free }
+    },
+  }
+  return files
 }

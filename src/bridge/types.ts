@@ -1,7 +1,10 @@
 // Everything the app asks of the phone. Screens and store reach the phone only through this.
 import type { StoreScheme } from '../lib/safe-url'
+import type { DownloadStorage } from '../downloads/types'
 
 export type NetworkEvent = 'online' | 'offline'
+/** How the phone is connected; a browser cannot tell and says 'unknown'. */
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown'
 export type DeepLinkEvent = 'openMediaDetailsPage'
 
 export interface ShareRequest {
@@ -120,6 +123,14 @@ export interface PhoneBridge {
   setPreference(key: string, value: string): Promise<void>
   /** Forgets `key`; a storage that refuses is noted, never thrown. */
   removePreference(key: string): Promise<void>
+
+  /**
+   * Where downloaded tracks are kept for offline listening: the app's private data folder
+   * on the phone, a cache of the app's own in a browser; fetched at the first use.
+   */
+  trackFiles(): Promise<DownloadStorage>
+  /** The connection now, from the network plugin (so downloads can wait for Wi-Fi). */
+  connectionType(): Promise<ConnectionType>
 
   /** Keeps the screen on (a video plays) until `allowSleep`. */
   keepAwake(): Promise<void>
