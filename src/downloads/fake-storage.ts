@@ -8,7 +8,7 @@ export interface PendingSave {
   signal: AbortSignal
   progress(received: number, total: number | null): void
   finish(bytes?: number): Promise<void>
-  fail(failure: DownloadFailure): Promise<void>
+  fail(failure: Error): Promise<void>
 }
 
 export interface FakeStorage extends DownloadStorage {
