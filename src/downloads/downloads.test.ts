@@ -95,6 +95,16 @@ describe('downloads as the screens use them', () => {
     expect([...storage.files.keys()]).toEqual(['track-1'])
   })
 
+  it("drops another account's downloads at start, with their files", async () => {
+    const bridge = createFakeBridge()
+    bridge.preferences.set(downloadsKey, serializeIndex([stored(1), stored(2, { userId: 6 })]))
+    const storage = createFakeStorage({ 'track-1': 10, 'track-2': 10 })
+    const { downloads } = setup({ bridge, storage })
+    await downloads.ready
+    expect(downloads.entries.value.map((entry) => entry.id)).toEqual([1])
+    expect([...storage.files.keys()]).toEqual(['track-1'])
+  })
+
   it('keeps a finished download in the index with its details, the account and the time', async () => {
     const world = setup()
     await world.downloads.download(media(3))

@@ -81,9 +81,12 @@ export function createDownloads(options: DownloadsOptions) {
     const kept = await preferences.getPreference(wifiOnlyKey)
     if (kept === 'true' || kept === 'false') wifiOnly.value = kept === 'true'
     const read = await readIndex(preferences)
-    const reconciled = await reconcile(read, storage).catch((failure: unknown) => {
+    // Another account's downloads (a sign-out cut short) are not this one's to play: their files go as strays.
+    const account = options.userId()
+    const own = read.filter((item) => account === null || item.userId === null || item.userId === account)
+    const reconciled = await reconcile(own, storage).catch((failure: unknown) => {
       console.log('Could not list the downloaded files', failure)
-      return read
+      return own
     })
     if (JSON.stringify(reconciled) !== JSON.stringify(read)) await keep(reconciled)
     else entries.value = reconciled

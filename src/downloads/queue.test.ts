@@ -168,6 +168,34 @@ describe('the download queue', () => {
     expect(kinds()).toEqual([[1, 'downloading'], [2, 'queued']])
   })
 
+  it('stops the download under way when the connection may no longer be used, and starts it afresh on Wi-Fi', async () => {
+    const { storage, world, queue, kinds, fetched } = setup()
+    queue.add([media(1), media(2)])
+    await flushPromises()
+    const first = storage.pending[0]!
+    world.allowed = false
+    queue.wake()
+    await flushPromises()
+    expect(first.signal.aborted).toBe(true)
+    expect(kinds()).toEqual([[1, 'waiting-for-wifi'], [2, 'waiting-for-wifi']])
+    expect(storage.pending).toEqual([])
+    world.allowed = true
+    queue.wake()
+    await flushPromises()
+    expect(fetched).toEqual([1, 1])
+    expect(kinds()).toEqual([[1, 'downloading'], [2, 'queued']])
+    // Off and on again at once: the cancel still reaches the download started afresh.
+    world.allowed = false
+    queue.wake()
+    world.allowed = true
+    queue.wake()
+    await flushPromises()
+    const again = storage.pending[0]!
+    expect(again.key).toBe('track-1')
+    queue.cancel(1)
+    expect(again.signal.aborted).toBe(true)
+  })
+
   it.each(['queued', 'downloading'] as const)('cancels a %s track and leaves nothing of it', async (kind) => {
     const { storage, queue, index } = setup()
     queue.add([media(1), media(2)])

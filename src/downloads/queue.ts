@@ -121,7 +121,8 @@ export function createDownloadQueue(deps: QueueDeps) {
       await deps.saved(media, file)
       end(null)
     } finally {
-      job.controller = null
+      // A run stopped to wait for Wi-Fi may have been started again meanwhile.
+      if (job.controller === controller) job.controller = null
       if (active === job) {
         active = null
         pump()
@@ -129,8 +130,19 @@ export function createDownloadQueue(deps: QueueDeps) {
     }
   }
 
-  /** Starts the next track when nothing downloads, the network is there and the connection may be used. */
+  /**
+   * Starts the next track when nothing downloads, the network is there and the
+   * connection may be used; on a connection that may not be, every track waits.
+   */
   function pump(): void {
+    // Wi-Fi only came on, or the phone moved to mobile data: the download under way waits too.
+    if (active && !deps.connectionAllowed()) {
+      const held = active
+      active = null
+      held.controller?.abort()
+      held.state = { kind: 'waiting-for-wifi' }
+      deps.onChange()
+    }
     if (active) return
     const pending = jobs.filter((job) => waiting.has(job.state.kind))
     const next = pending[0]
