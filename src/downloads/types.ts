@@ -32,8 +32,8 @@ export class DownloadFailure extends Error {
   }
 }
 
-/** The connection the phone reports; a browser cannot tell and says 'unknown'. */
-export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown'
+/** The connection the phone reports (the bridge's); a browser cannot tell and says 'unknown'. */
+export type { ConnectionType } from '../bridge/types'
 
 /** One downloaded track, as the index keeps it. Times are milliseconds since 1970. */
 export interface DownloadEntry {
