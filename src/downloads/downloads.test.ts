@@ -255,3 +255,42 @@ describe('the rights of downloads over time', () => {
     expect(world.downloads.playable(1)).toEqual({ playable: true })
   })
 })
+
+describe('the address a downloaded copy plays from', () => {
+  it('is known without waiting once the index is read, and after a download completes', async () => {
+    const bridge = createFakeBridge()
+    bridge.preferences.set(downloadsKey, serializeIndex([stored(1)]))
+    const world = setup({ bridge, storage: createFakeStorage({ 'track-1': 10 }) })
+    await world.downloads.ready
+    expect(world.downloads.playableAddress(1)).toBe('blob:file/track-1')
+    expect(world.downloads.playableAddress(2)).toBeNull()
+    await downloadAll(world, [media(2)])
+    expect(world.downloads.playableAddress(2)).toBe('blob:file/track-2')
+  })
+
+  it.each([
+    ['removed', (world: World) => world.downloads.remove(1)],
+    ['all removed', (world: World) => world.downloads.removeAll()],
+    ['the account forgotten', (world: World) => world.downloads.forgetAccount()],
+  ])('is gone once the download is %s', async (_, act) => {
+    const bridge = createFakeBridge()
+    bridge.preferences.set(downloadsKey, serializeIndex([stored(1)]))
+    const world = setup({ bridge, storage: createFakeStorage({ 'track-1': 10 }) })
+    await world.downloads.ready
+    await act(world)
+    expect(world.downloads.playableAddress(1)).toBeNull()
+  })
+
+  it('is withheld past the offline licence and when the storage cannot give one', async () => {
+    const bridge = createFakeBridge()
+    bridge.preferences.set(downloadsKey, serializeIndex([stored(1), stored(2)]))
+    const storage = createFakeStorage({ 'track-1': 10, 'track-2': 10 })
+    const playableUrl = storage.playableUrl.bind(storage)
+    storage.playableUrl = async (key) => (key === 'track-2' ? Promise.reject(new Error('gone')) : playableUrl(key))
+    const world = setup({ bridge, storage })
+    await world.downloads.ready
+    expect(world.downloads.playableAddress(2)).toBeNull()
+    world.clock = start + licenceMs
+    expect(world.downloads.playableAddress(1)).toBeNull()
+  })
+})

@@ -7,6 +7,7 @@ import { coverAddress } from '../api/asset-urls'
 import type { Media } from '../api/records'
 import { networkOnline } from '../app/network'
 import { createIndexWriter, readIndex, reconcile, type IndexPreferences } from './index'
+import { loadedDownloads } from './loaded'
 import { createDownloadQueue, type QueuedTrack } from './queue'
 import { playability, recheckRights, removedNotice, type Playability } from './rights'
 import type { ConnectionType, DownloadEntry, DownloadState, DownloadStorage, StoredFile } from './types'
@@ -65,6 +66,21 @@ export function createDownloads(options: DownloadsOptions) {
   }
   const entry = (id: number) => entries.value.find((item) => item.id === id)
 
+  // The player builds its element synchronously, so each download's address is resolved
+  // once, when the index is read and when a download completes, and kept here.
+  const addresses = new Map<number, string>()
+  async function resolveAddress(item: DownloadEntry): Promise<void> {
+    try {
+      const address = await storage.playableUrl(item.key)
+      if (entry(item.id)?.key === item.key) addresses.set(item.id, address)
+    } catch (failure) {
+      console.log('A download has no playable address; it plays from the network', item.id, failure)
+    }
+  }
+  const dropAddresses = (ids: Iterable<number>) => {
+    for (const id of ids) addresses.delete(id)
+  }
+
   const queue = createDownloadQueue({
     storage,
     fetchDetails,
@@ -72,7 +88,12 @@ export function createDownloads(options: DownloadsOptions) {
     connectionAllowed: () => !wifiOnly.value || connectionType() !== 'cellular',
     isDownloaded: (id) => entry(id) !== undefined,
     keyFor: fileKey,
-    saved: (media, file) => keep([...entries.value.filter((item) => item.id !== media.id), entryOf(media, file, now(), options.userId())]),
+    saved: async (media, file) => {
+      const made = entryOf(media, file, now(), options.userId())
+      await keep([...entries.value.filter((item) => item.id !== media.id), made])
+      addresses.delete(media.id)
+      await resolveAddress(made)
+    },
     onChange: () => (tracks.value = queue.tracks()),
   })
 
@@ -90,6 +111,7 @@ export function createDownloads(options: DownloadsOptions) {
     })
     if (JSON.stringify(reconciled) !== JSON.stringify(read)) await keep(reconciled)
     else entries.value = reconciled
+    await Promise.all(entries.value.map(resolveAddress))
   })()
 
   // Back online, a paused download starts again.
@@ -143,6 +165,7 @@ export function createDownloads(options: DownloadsOptions) {
       queue.cancel(id)
       const item = entry(id)
       if (!item) return
+      dropAddresses([id])
       await removeFiles([item.key])
       await keep(entries.value.filter((other) => other.id !== id))
     },
@@ -150,6 +173,7 @@ export function createDownloads(options: DownloadsOptions) {
       await ready
       queue.clear()
       const keys = entries.value.map((item) => item.key)
+      addresses.clear()
       await removeFiles(keys)
       await keep([])
     },
@@ -157,6 +181,7 @@ export function createDownloads(options: DownloadsOptions) {
     async forgetAccount(): Promise<void> {
       await ready
       queue.clear()
+      addresses.clear()
       const listed = await storage.list().catch(() => [])
       await removeFiles([...new Set([...entries.value.map((item) => item.key), ...listed.map((file) => file.key)])])
       entries.value = []
@@ -173,6 +198,7 @@ export function createDownloads(options: DownloadsOptions) {
       if (result.checked === 0) return { removed: 0, notice: null }
       const gone = new Set(result.removed.map((item) => item.id))
       const confirmed = new Map(result.kept.map((item) => [item.id, item.checkedAt]))
+      dropAddresses(gone)
       await removeFiles(result.removed.map((item) => item.key))
       // Entries may have come or gone while the server answered: apply the answers to the index as it is now.
       await keep(
@@ -190,6 +216,11 @@ export function createDownloads(options: DownloadsOptions) {
       if (!item || !playability(item, now()).playable) return null
       return storage.playableUrl(item.key)
     },
+    /** The kept address of the downloaded copy when it may play now, for the player's synchronous start. */
+    playableAddress(id: number): string | null {
+      const address = addresses.get(id)
+      return address !== undefined && playability(entry(id), now()).playable ? address : null
+    },
     /** For tests and the app's end: stops following the network. */
     dispose(): void {
       stopWatching()
@@ -205,6 +236,7 @@ let current: Downloads | null = null
 /** The app's one downloads module, made on first use. */
 export function startDownloads(options: DownloadsOptions): Downloads {
   current ??= createDownloads(options)
+  loadedDownloads.value = current
   return current
 }
 

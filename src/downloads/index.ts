@@ -3,8 +3,9 @@
 import type { PhoneBridge } from '../bridge/types'
 import { isRecord } from '../lib/is-record'
 import type { DownloadEntry, DownloadStorage } from './types'
+import { downloadsIndexKey } from './loaded'
 
-export const downloadsKey = 'LUMORAMUSIC_DOWNLOADS'
+export const downloadsKey = downloadsIndexKey
 
 export type IndexPreferences = Pick<PhoneBridge, 'getPreference' | 'setPreference' | 'removePreference'>
 

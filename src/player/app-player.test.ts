@@ -5,6 +5,8 @@ import { useAppPlayer } from './app-player'
 import { playerHoldsTrack } from './presence'
 import { setNetworkOnline } from '../app/network'
 import type { Media } from '../api/records'
+import { loadedDownloads } from '../downloads/loaded'
+import type { Downloads } from '../downloads/downloads'
 
 vi.mock('./audio-element', async () => (await import('../test/fake-audio')).fakeAudioModule)
 
@@ -296,5 +298,27 @@ describe('announcing and restoring', () => {
     player.play()
     element().metadata(30)
     expect([element().src, element().currentTime, element().paused, player.repeat.value]).toEqual([expect.stringContaining('t2.wav'), 17.6, false, 'all'])
+  })
+})
+
+describe('downloaded copies', () => {
+  afterEach(() => (loadedDownloads.value = null))
+
+  it('plays a track downloaded and playable from its file, every other one from the network', () => {
+    const copies = new Map([[2, 'blob:http://localhost/copy-2']])
+    loadedDownloads.value = { playableAddress: (id: number) => copies.get(id) ?? null } as unknown as Downloads
+    player.playPlaylist('7', tracks(1, 2, 3))
+    expect(element().src).toBe('http://localhost:3000/uploads/audio/t1.wav')
+    player.next()
+    expect(playingElement().src).toBe('blob:http://localhost/copy-2')
+    copies.delete(2)
+    player.previous()
+    player.next()
+    expect(playingElement().src).toBe('http://localhost:3000/uploads/audio/t2.wav')
+  })
+
+  it('plays from the network while the downloads are not loaded', () => {
+    player.playItem(track(4))
+    expect(element().src).toBe('http://localhost:3000/uploads/audio/t4.wav')
   })
 })

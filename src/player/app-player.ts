@@ -24,6 +24,7 @@ import { bridgeKey, type PhoneBridge } from '../bridge'
 import { capitalizeWords } from '../lib/text-case'
 import { networkOnline } from '../app/network'
 import { createAudioElement } from './audio-element'
+import { downloadedAddress } from '../downloads/loaded'
 import { useMediaSession } from './media-session'
 import { setPlayerHoldsTrack } from './presence'
 import { rememberPlayback } from './remembered'
@@ -31,6 +32,9 @@ import * as queues from './queue'
 import type { Queue, RepeatMode } from './queue'
 
 export type { RepeatMode } from './queue'
+
+/** A downloaded copy that may play is played from its file; any other track from the network. */
+const sourceOf = (media: Media) => downloadedAddress(media.id) ?? trackFileAddress(media)
 export type PlayerSource = { kind: 'item'; mediaId: number } | { kind: 'playlist'; playlistId: string }
 export interface QueueEntry {
   key: string
@@ -237,7 +241,7 @@ function createAppPlayer(): AppPlayer {
     const next = upcoming()
     if (!next || ahead?.key === next.key) return
     releaseAhead()
-    const src = trackFileAddress(next.media)
+    const src = sourceOf(next.media)
     const fetching = createAudioElement(src)
     fetching.preload = 'auto'
     ahead = { element: fetching, key: next.key, src }
@@ -253,7 +257,7 @@ function createAppPlayer(): AppPlayer {
     waitingForNetwork.value = false
     resumeAt = null
     if (!entry) return releaseAhead()
-    const src = trackFileAddress(entry.media)
+    const src = sourceOf(entry.media)
     let element: HTMLAudioElement
     if (ahead && ahead.key === entry.key && ahead.src === src) {
       element = ahead.element

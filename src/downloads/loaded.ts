@@ -1,0 +1,15 @@
+// What the rest of the app may know of the downloads without loading them: the index's
+// key (to tell whether any exist) and the module once started. The player asks here for
+// a track's downloaded copy; while the module is not loaded there is none.
+import { shallowRef } from 'vue'
+import type { Downloads } from './downloads'
+
+export const downloadsIndexKey = 'LUMORAMUSIC_DOWNLOADS'
+
+/** The started downloads module, or null until something needed it. */
+export const loadedDownloads = shallowRef<Downloads | null>(null)
+
+/** The address to play the track's downloaded copy from, or null to use the network. */
+export function downloadedAddress(id: number): string | null {
+  return loadedDownloads.value?.playableAddress(id) ?? null
+}
