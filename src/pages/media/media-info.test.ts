@@ -68,7 +68,7 @@ describe('MediaInfo', () => {
   })
 
   it.each([
-    ['audio', ['Share', 'Play audio', 'Add to playlist', 'More actions'], true],
+    ['audio', ['Share', 'Play audio', 'Add to playlist', 'Download for offline', 'More actions'], true],
     ['image', ['Share', 'View', 'Download'], false],
     ['video', ['Share', 'Play video'], true],
   ])('offers the actions of a %s item', async (kind, actions, typeIcon) => {
@@ -323,5 +323,35 @@ describe('AddToPlaylist', () => {
     click('Save')
     await vi.waitFor(() => expect(server.sent('media-playlist')).toHaveLength(1))
     expect(server.sent('media-playlist')[0]!.body).toEqual({ playlist_id: 7, media_id: 25 })
+  })
+})
+
+describe('downloading an audio item for offline', () => {
+  const fileUrl = 'http://localhost:3000/uploads/audio/shadow%20garden.wav'
+  const action = (label: string) => `.media-info__actions button[aria-label="${label}"]`
+
+  it('sends an item the user may not play to the premium gate, downloading nothing', async () => {
+    const { wrapper, bridge } = await open('/media-info/25', item({ user_validation: false, subscription_status: 1 }))
+    await wrapper.get(action('Download for offline')).trigger('click')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Please subscribe to watch this content.'))
+    expect(bridge.tracks.begun).toEqual([])
+  })
+
+  it('shows the progress as a ring, then "Downloaded", and the removal brings the download back', async () => {
+    const { wrapper, bridge } = await open('/media-info/25', item({ user_validation: true }))
+    bridge.tracks.transfers.set(fileUrl, { total: 1000, steps: [250, 1000] })
+    const release = bridge.tracks.hold()
+    await wrapper.get(action('Download for offline')).trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('[role="progressbar"]').attributes('aria-valuenow')).toBe('25'))
+    expect(wrapper.find(action('Cancel download')).exists()).toBe(true)
+    expect(wrapper.find('[role="progressbar"]').text()).toBe('25%')
+    release()
+    await vi.waitFor(() => expect(wrapper.find(action('Downloaded')).exists()).toBe(true))
+    expect([...bridge.tracks.files.keys()]).toEqual(['track-25'])
+    await wrapper.get(action('Downloaded')).trigger('click')
+    await flushPromises()
+    ;[...document.querySelectorAll<HTMLElement>('.q-menu .q-item')].find((row) => row.textContent?.trim() === 'Remove download')!.click()
+    await vi.waitFor(() => expect(wrapper.find(action('Download for offline')).exists()).toBe(true))
+    expect(bridge.tracks.files.size).toBe(0)
   })
 })
