@@ -166,3 +166,31 @@ describe('playlist player screen', () => {
     expect(wrapper.findAll('.audio-player__list .q-item')).toHaveLength(2)
   })
 })
+
+describe('downloading a playlist', () => {
+  it('queues every audio track from the options menu; the list shows the one downloading, then marks each', async () => {
+    signIn(3)
+    const items = [track(1), track(2), { ...track(3), media_type: { name: 'video' } }]
+    fakeServer()
+      .on('GET', 'app-version', { status: 200, body: { data: {} } })
+      .on('GET', 'playlist/7', { status: 200, body: { data: [{ id: 7, name: 'Mix', playlist_type: 'audio', medias: items }] } })
+      .on('GET', 'media-details', (request) => {
+        const id = Number(new URL(request.url).searchParams.get('id'))
+        return { status: 200, body: { data: items.find((item) => item.id === id) } }
+      })
+    const { wrapper, bridge } = await mountApp('/play-playlist/7')
+    await vi.waitFor(() => expect(wrapper.findAll('.audio-player__list .q-item')).toHaveLength(3))
+    bridge.tracks.transfers.set('http://localhost:3000/uploads/audio/t1.wav', { total: 1000, steps: [400, 1000] })
+    const release = bridge.tracks.hold()
+    await wrapper.get('button[aria-label="Playlist options"]').trigger('click')
+    await flushPromises()
+    ;[...document.querySelectorAll<HTMLElement>('.q-menu .q-item')].find((row) => row.textContent?.trim() === 'Download playlist')!.click()
+    const row = (index: number) => wrapper.findAll('.audio-player__list .q-item')[index]!
+    await vi.waitFor(() => expect(row(0).find('[role="progressbar"]').attributes('aria-valuenow')).toBe('40'))
+    expect(row(1).find('[aria-label="Downloaded"]').exists()).toBe(false)
+    release()
+    await vi.waitFor(() => expect([0, 1].map((at) => row(at).find('[aria-label="Downloaded"]').exists())).toEqual([true, true]))
+    expect(row(2).find('[aria-label="Downloaded"]').exists()).toBe(false)
+    expect(bridge.tracks.begun).toEqual(['track-1', 'track-2'])
+  })
+})
