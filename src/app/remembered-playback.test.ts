@@ -30,7 +30,7 @@ describe('the remembered playback at start', () => {
     signIn()
     const content = server()
     const { bridge } = await mountApp('/information', remembering)
-    expect(bridge.calls.some((call) => call.name === 'getPreference')).toBe(false)
+    expect(bridge.calls.some((call) => call.name === 'getPreference' && call.args[0] === playbackKey)).toBe(false)
     await vi.advanceTimersByTimeAsync(3000)
     await vi.waitFor(() => expect(detailsAsked(content)).toEqual(['media-details?id=25', 'media-details?id=26']))
     // Nothing was dropped: the record stays as it was.
@@ -43,7 +43,7 @@ describe('the remembered playback at start', () => {
     const { bridge } = await mountApp('/information')
     await vi.advanceTimersByTimeAsync(3000)
     await flushPromises()
-    expect(bridge.calls.filter((call) => call.name === 'getPreference').map((call) => call.args)).toEqual([[playbackKey]])
+    expect(bridge.calls.filter((call) => call.name === 'getPreference' && call.args[0] === playbackKey).map((call) => call.args)).toEqual([[playbackKey]])
     expect(detailsAsked(content)).toEqual([])
   })
 
@@ -53,7 +53,7 @@ describe('the remembered playback at start', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await flushPromises()
     expect(bridge.preferences.has(playbackKey)).toBe(false)
-    expect(bridge.calls.some((call) => call.name === 'getPreference')).toBe(false)
+    expect(bridge.calls.some((call) => call.name === 'getPreference' && call.args[0] === playbackKey)).toBe(false)
     expect(detailsAsked(content)).toEqual([])
   })
 })

@@ -13,3 +13,11 @@ export const loadedDownloads = shallowRef<Downloads | null>(null)
 export function downloadedAddress(id: number): string | null {
   return loadedDownloads.value?.playableAddress(id) ?? null
 }
+
+/** The sign-out confirmation's word on the downloads, when there are any to remove. */
+export async function signOutMessage(): Promise<string | undefined> {
+  const downloads = loadedDownloads.value
+  if (!downloads) return undefined
+  await downloads.ready.catch(() => undefined)
+  return downloads.entries.value.length > 0 ? 'Your downloads on this phone will be removed.' : undefined
+}
