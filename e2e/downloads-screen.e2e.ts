@@ -139,11 +139,10 @@ describe('the Downloads screen', () => {
     await expect.poll(() => page.locator('.downloads-index__wifi').getAttribute('aria-checked')).toBe('false')
   })
 
-  it('lists a downloaded track with its size, plays it offline from its copy, and removes one and then all', async () => {
+  it('lists downloaded tracks with their sizes, and removes one and then all', async () => {
     const session = browser.current()
-    await watchAudio(session)
     const token = await signedInOnApp(session)
-    const { page, context, errors } = session
+    const { page, errors } = session
     await openDownloads(page)
     const seeded = await seed(page, token, [25, 900001])
     expect(seeded.bytes).toBeGreaterThan(10_000)
@@ -158,20 +157,6 @@ describe('the Downloads screen', () => {
     expect(await page.getByText(/^Using /).textContent()).toMatch(new RegExp(`^Using ${kilobytes(seeded.bytes * 2).replace('.', '\\.')}`))
     await expectAccessible(page, 'the Downloads screen with tracks')
     await page.screenshot({ path: `${shots}/downloads-items.png` })
-
-    // Offline, the track plays from the copy: no request goes out for its file.
-    const asked: string[] = []
-    page.on('request', (request) => request.url().startsWith(seeded.fileUrl.split('?')[0]!) && asked.push(request.url()))
-    await context.setOffline(true)
-    await offlineScreen(page).waitFor({ state: 'attached' })
-    await first.tap()
-    await expect.poll(async () => (await playingAudio(page)).length, { timeout: 10_000 }).toBe(1)
-    const [{ time: before }] = await playingAudio(page)
-    await expect.poll(async () => (await playingAudio(page))[0]?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(before + 0.5)
-    expect((await playingAudio(page)).length).toBe(1)
-    expect(asked).toEqual([])
-    await context.setOffline(false)
-    await offlineScreen(page).waitFor({ state: 'detached' })
 
     // One through its menu.
     await rows.nth(1).getByRole('button', { name: 'Track options' }).tap()
@@ -190,6 +175,37 @@ describe('the Downloads screen', () => {
     await page.getByText('No downloads yet').waitFor()
     await expect.poll(() => cachedKeys(page)).toEqual([])
     expect(JSON.parse((await page.evaluate((key) => localStorage.getItem(key), indexKey))!).entries).toEqual([])
+    expect(errors).toEqual([])
+  })
+
+  it('plays the tapped track offline from its copy, with no request for its file', async () => {
+    const session = browser.current()
+    await watchAudio(session)
+    const token = await signedInOnApp(session)
+    const { page, context, errors } = session
+    await openDownloads(page)
+    const seeded = await seed(page, token)
+    await startWithDownloads(page)
+    await fadedIn(downloadsScreen(page))
+    const first = page.locator('.downloads-index__entry').first()
+    await first.waitFor()
+    // Offline, the track plays from the copy: no request goes out for its file, nor any other track file.
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (request.url().startsWith(seeded.fileUrl.split('?')[0]!) || (path.startsWith('/uploads/') && !/^\/uploads\/(thumb|thumb_preview|slider-thumb)\//.test(path))) asked.push(request.url())
+    })
+    await context.setOffline(true)
+    await offlineScreen(page).waitFor({ state: 'attached' })
+    await first.tap()
+    await expect.poll(async () => (await playingAudio(page)).length, { timeout: 10_000 }).toBe(1)
+    const [{ time: before }] = await playingAudio(page)
+    await expect.poll(async () => (await playingAudio(page))[0]?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(before + 0.5)
+    const playing = await playingAudio(page)
+    expect(playing.length).toBe(1)
+    // The browser's copy plays through an object address.
+    expect(playing[0]!.src).toMatch(/^blob:/)
+    expect(asked).toEqual([])
     expect(errors).toEqual([])
   })
 })
