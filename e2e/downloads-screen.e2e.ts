@@ -210,6 +210,34 @@ describe('the Downloads screen', () => {
   })
 })
 
+describe('the drawer', () => {
+  it('offers Downloads under the tags with the count of downloaded tracks, and opens the screen', async () => {
+    const session = browser.current()
+    const token = await signedInOnApp(session)
+    const { page } = session
+    const entry = () => page.locator('.navigation-menu__downloads')
+    await page.getByRole('button', { name: 'Menu' }).tap()
+    await entry().waitFor()
+    // Nothing was ever downloaded: no count.
+    expect(await entry().locator('.q-badge').count()).toBe(0)
+    await page.keyboard.press('Escape')
+    await seed(page, token, [25, 900001, 900002])
+    // Opened again, the drawer reads the index again.
+    await page.getByRole('button', { name: 'Menu' }).tap()
+    await expect.poll(() => entry().locator('.q-badge').textContent()).toBe('3')
+    // Under the tags, before "Get in Touch".
+    const order = await page.locator('.navigation-menu__scroll').evaluate((scroll) => {
+      const text = scroll.textContent ?? ''
+      return { downloads: text.indexOf('Downloads'), getInTouch: text.indexOf('Get in Touch') }
+    })
+    expect(order.downloads).toBeGreaterThanOrEqual(0)
+    expect(order.downloads).toBeLessThan(order.getInTouch)
+    await entry().tap()
+    await fadedIn(downloadsScreen(page))
+    await expect.poll(() => page.locator('.downloads-index__entry').count()).toBe(3)
+  })
+})
+
 describe('the offline screen and downloads', () => {
   it('offers no Play downloads when nothing is downloaded', async () => {
     const session = browser.current()
