@@ -117,6 +117,9 @@ describe('the Downloads screen', () => {
     expect(await page.getByRole('button', { name: 'Remove all downloads' }).count()).toBe(0)
     await expectAccessible(page, 'the empty Downloads screen')
     await page.screenshot({ path: `${shots}/downloads-empty.png` })
+    // Opened first, as from a link, Back leads to the dashboard rather than out of the app.
+    await page.getByRole('button', { name: 'Back' }).tap()
+    await fadedIn(page.locator('[data-screen="DashboardIndex"]'))
     expect(errors).toEqual([])
   })
 
