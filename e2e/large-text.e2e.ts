@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { playlistOf, useBrowser, setRootFontSize } from './harness.ts'
 import { fadedIn, loadingBarGone } from './waits.ts'
-import { dashboard, details, detailsAudioPlayer, drawerWithPlaylists, eachScreenful, missingItem, missingPlaylist, playlistPlayer, playlistTrackList, screen } from './states.ts'
+import { dashboard, details, detailsAudioPlayer, drawerWithPlaylists, eachScreenful, missingItem, missingPlaylist, playlistPlayer, playlistTrackList, screen, downloadsWithTracks } from './states.ts'
 import { textFaults, type TextFault } from './text-layout.ts'
 
 const browser = useBrowser()
@@ -30,6 +30,8 @@ const states: Array<[string, Visit]> = [
   ['an item that is not available', (page) => missingItem(page)],
   ['a playlist that is not available', (page) => missingPlaylist(page)],
   ['the general plans', (page) => screen(page, '/subscription/general', 'GeneralSubscription')],
+  ['the Downloads screen with nothing downloaded', (page) => screen(page, '/downloads', 'DownloadsIndex')],
+  ['the Downloads screen with tracks', (page) => downloadsWithTracks(page)],
   [
     'the premium items on sale',
     async (page) => {

@@ -95,3 +95,28 @@ export async function goInApp(page: Page, path: string): Promise<void> {
   }, path)
   await page.waitForURL(`${origin}${path}`)
 }
+
+/**
+ * The Downloads screen with two tracks stored as the app stores them (an index entry and
+ * a cached file each), one with a long title and artist, for layout and target checks.
+ */
+export async function downloadsWithTracks(page: Page): Promise<void> {
+  await screen(page, '/downloads', 'DownloadsIndex')
+  await page.evaluate(async () => {
+    const cache = await caches.open('lumora-downloads')
+    const tracks = [
+      { id: 25, title: 'Paper Road', artist: 'The Northern Lines', bytes: 3_200_000 },
+      { id: 26, title: 'A very long title of a downloaded track that must wrap', artist: 'An artist with a long name as well', bytes: 12_400_000 },
+    ]
+    for (const track of tracks) {
+      await cache.put(new URL(`/offline-tracks/track-${track.id}`, location.origin).href, new Response(new Blob([new Uint8Array(track.bytes)], { type: 'audio/mpeg' }), {
+        headers: { 'Content-Type': 'audio/mpeg', 'Content-Length': String(track.bytes) },
+      }))
+    }
+    const now = Date.now()
+    const entries = tracks.map((track) => ({ ...track, cover: '', downloadedAt: now, key: `track-${track.id}`, checkedAt: now, userId: null }))
+    localStorage.setItem('LUMORAMUSIC_DOWNLOADS', JSON.stringify({ v: 1, entries }))
+  })
+  await screen(page, '/downloads', 'DownloadsIndex')
+  await page.locator('.downloads-index__entry').nth(1).waitFor()
+}

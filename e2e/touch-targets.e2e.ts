@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { playlistOf, useBrowser } from './harness.ts'
 import { loadingBarGone, wholeOnScreen } from './waits.ts'
-import { dashboard, details, detailsAudioPlayer, drawerWithPlaylists, eachScreenful, missingItem, missingPlaylist, playlistPlayer, playlistTrackList, screen } from './states.ts'
+import { dashboard, details, detailsAudioPlayer, drawerWithPlaylists, eachScreenful, missingItem, missingPlaylist, playlistPlayer, playlistTrackList, screen, downloadsWithTracks } from './states.ts'
 
 const browser = useBrowser()
 
@@ -156,6 +156,8 @@ const screens: Array<[string, Visit]> = [
     },
   ],
   ['an item that is not available', (page) => missingItem(page)],
+  ['the Downloads screen with nothing downloaded', (page) => screen(page, '/downloads', 'DownloadsIndex')],
+  ['the Downloads screen with tracks', (page) => downloadsWithTracks(page)],
   ['a playlist that is not available', (page) => missingPlaylist(page)],
   ['the phone step', (page) => screen(page, '/login', 'LoginPanel')],
   ['the code step, with "Change number" and "Send a new code"', (page) => screen(page, '/verify-otp/01900000000', 'LoginPanel')],

@@ -28,6 +28,7 @@ export function appRoutes(enterDashboard: () => void): RouteRecordRaw[] {
         { path: '', name: 'dashboard', component: DashboardIndex, beforeEnter: enterDashboard },
         { path: 'media-info/:id', name: 'mediaInfo', component: () => import('../pages/media/MediaInfo.vue') },
         { path: 'search', name: 'search', component: () => import('../pages/search/SearchIndex.vue') },
+        { path: 'downloads', name: 'downloads', component: () => import('../pages/downloads/DownloadsIndex.vue') },
       ],
     },
     {

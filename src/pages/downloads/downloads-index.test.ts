@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { ref, shallowRef } from 'vue'
+import type { Media } from '../../api/records'
+import type { DownloadEntry, DownloadState } from '../../downloads/types'
+import { fakeServer } from '../../test/fake-server'
+import { mountApp, signIn } from '../../test/mount-app'
+
+// The screen over a downloads module whose state each test sets, so every state of a track shows.
+const fake = vi.hoisted(() => ({ module: null as unknown }))
+vi.mock('../../downloads/app-downloads', () => ({ appDownloads: async () => fake.module }))
+
+const media = (id: number, title: string): Media => ({ id, title })
+const entry = (id: number, title: string, bytes: number): DownloadEntry => ({
+  id,
+  title,
+  artist: 'The Northern Lines',
+  cover: '',
+  bytes,
+  downloadedAt: 1,
+  key: `track-${id}`,
+  checkedAt: 1,
+  userId: 1,
+})
+
+function fakeDownloads(queued: Array<{ id: number; title: string; state: DownloadState }>, entries: DownloadEntry[] = []) {
+  return {
+    ready: Promise.resolve(),
+    entries: shallowRef(entries),
+    queued: shallowRef(queued.map(({ id, title, state }) => ({ id, media: media(id, title), state }))),
+    wifiOnly: ref(true),
+    usedBytes: () => entries.reduce((sum, item) => sum + item.bytes, 0),
+    space: vi.fn(async () => ({ used: 0, free: null })),
+    cancel: vi.fn(),
+    retry: vi.fn(),
+    remove: vi.fn(async () => undefined),
+    removeAll: vi.fn(async () => undefined),
+    setWifiOnly: vi.fn(async () => undefined),
+  }
+}
+
+beforeEach(() => {
+  fakeServer().on('GET', 'app-version', { status: 200, body: { data: {} } })
+  signIn()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  window.localStorage.clear()
+})
+
+async function open(module: ReturnType<typeof fakeDownloads>) {
+  fake.module = module
+  const app = await mountApp('/downloads')
+  await flushPromises()
+  return app
+}
+
+const rowOf = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], title: string) =>
+  wrapper.findAll('.downloads-index__queue .q-item').find((row) => row.text().includes(title))!
+
+describe('the Downloads screen', () => {
+  it.each([
+    [{ kind: 'waiting-for-wifi' } as const, 'Waiting for Wi-Fi', 'Cancel'],
+    [{ kind: 'downloading', progress: 0.4 } as const, 'Downloading 40%', 'Cancel'],
+    [{ kind: 'queued' } as const, 'Queued', 'Cancel'],
+    [{ kind: 'paused' } as const, 'Paused until the network is back', 'Cancel'],
+    [{ kind: 'failed', reason: 'http' } as const, 'Failed: The server refused the download', 'Retry'],
+    [{ kind: 'failed', reason: 'disk' } as const, 'Failed: Not enough space on the phone', 'Retry'],
+    [{ kind: 'failed', reason: 'incomplete' } as const, 'Failed: The download was cut off', 'Retry'],
+  ])('shows a track that is %o as "%s", with %s acting on that track alone', async (state, text, action) => {
+    const module = fakeDownloads([
+      { id: 7, title: 'Other Track', state: { kind: 'queued' } },
+      { id: 25, title: 'Paper Road', state },
+    ])
+    const { wrapper } = await open(module)
+    const row = rowOf(wrapper, 'Paper Road')
+    expect(row.find('.downloads-index__state').text()).toBe(text)
+    await row.findAll('button').find((button) => button.text() === action)!.trigger('click')
+    const called = action === 'Retry' ? module.retry : module.cancel
+    const other = action === 'Retry' ? module.cancel : module.retry
+    expect(called.mock.calls).toEqual([[25]])
+    expect(other).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+
+  it('gives the progress of a download under way as an accessible value', async () => {
+    const { wrapper } = await open(fakeDownloads([{ id: 25, title: 'Paper Road', state: { kind: 'downloading', progress: 0.625 } }]))
+    const bar = wrapper.get('[role="progressbar"]')
+    expect(bar.attributes('aria-valuenow')).toBe('63')
+    expect(bar.attributes('aria-label')).toBe('Downloading Paper Road')
+    wrapper.unmount()
+  })
+
+  it('shows the downloaded tracks with their sizes and the total used, and the switch as kept', async () => {
+    const module = fakeDownloads([], [entry(25, 'Paper Road', 3_200_000), entry(26, 'Second', 9_200_000)])
+    const { wrapper } = await open(module)
+    const rows = wrapper.findAll('.downloads-index__entry')
+    expect(rows.map((row) => row.find('.downloads-index__size').text())).toEqual(['3.2 MB', '9.2 MB'])
+    expect(wrapper.get('.downloads-index__storage').text()).toBe('Using 12.4 MB')
+    expect(wrapper.text()).not.toContain('No downloads yet')
+    const toggle = wrapper.get('.downloads-index__wifi')
+    expect(toggle.attributes('aria-checked')).toBe('true')
+    await toggle.trigger('click')
+    expect(module.setWifiOnly.mock.calls).toEqual([[false]])
+    wrapper.unmount()
+  })
+})
