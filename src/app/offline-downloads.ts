@@ -3,7 +3,7 @@
 // is downloaded, their modules are fetched ahead, ready for the offline screen's way to them.
 import type { PhoneBridge } from '../bridge/types'
 
-export const downloadsIndexKey = 'LUMORAMUSIC_DOWNLOADS'
+import { downloadsIndexKey } from '../downloads/loaded'
 
 /** Fetches the Downloads screen's code when the index says a track is downloaded. */
 export async function readyDownloadsForOffline(bridge: PhoneBridge): Promise<void> {
