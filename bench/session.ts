@@ -1,4 +1,4 @@
-// The JavaScript a typical session fetches in all: dashboard → details → audio → video → plans.
+// The JavaScript a typical session fetches in all: dashboard → details → audio → video → plans → downloads.
 // The session is walked with taps, as a user would, on a cold page; each script request
 // counts for the step during which it was sent.
 import type { Browser, Locator, Page } from 'playwright-core'
@@ -120,6 +120,11 @@ export async function measureSessionJs(browser: Browser, origin: string, profile
       await page.locator('img[alt="Free Download"]').tap()
       await page.waitForURL(/\/subscription\/general$/, { timeout: 30_000 })
       await page.locator('[data-screen="GeneralSubscription"] .subscription-card__plan').first().waitFor({ timeout: 30_000 })
+    })
+    await step('downloads', async () => {
+      await button('Menu').tap()
+      await page.locator('.navigation-menu .q-item', { hasText: 'Downloads' }).first().tap()
+      await page.locator('[data-screen="DownloadsIndex"]').waitFor({ timeout: 30_000 })
     })
     return sessionJs([...requests.values()], steps)
   } finally {
