@@ -5,6 +5,7 @@ import type { Media } from '../../api/records'
 import type { DownloadEntry, DownloadState } from '../../downloads/types'
 import { fakeServer } from '../../test/fake-server'
 import { mountApp, signIn } from '../../test/mount-app'
+import { playerHoldsTrack } from '../../player/presence'
 
 // The screen over a downloads module whose state each test sets, so every state of a track shows.
 const fake = vi.hoisted(() => ({ module: null as unknown }))
@@ -36,6 +37,7 @@ function fakeDownloads(queued: Array<{ id: number; title: string; state: Downloa
     remove: vi.fn(async () => undefined),
     removeAll: vi.fn(async () => undefined),
     setWifiOnly: vi.fn(async () => undefined),
+    playable: vi.fn((_id: number): { playable: true } | { playable: false; reason: 'expired'; message: string } => ({ playable: true })),
   }
 }
 
@@ -102,6 +104,21 @@ describe('the Downloads screen', () => {
     expect(toggle.attributes('aria-checked')).toBe('true')
     await toggle.trigger('click')
     expect(module.setWifiOnly.mock.calls).toEqual([[false]])
+    wrapper.unmount()
+  })
+
+  it('says why a copy past its offline licence does not play, and a tap says so instead of playing it', async () => {
+    const module = fakeDownloads([], [entry(25, 'Paper Road', 3_200_000), entry(26, 'Second', 9_200_000)])
+    const message = 'This download needs the internet once every 30 days. Go online to play it again.'
+    module.playable.mockImplementation((id: number) => (id === 26 ? { playable: false, reason: 'expired', message } : { playable: true }))
+    const { wrapper } = await open(module)
+    const [fresh, expired] = wrapper.findAll('.downloads-index__entry')
+    expect([fresh!.find('.downloads-index__expired').exists(), expired!.get('.downloads-index__expired').text()]).toEqual([false, message])
+    await expired!.get('.downloads-index__play').trigger('click')
+    await flushPromises()
+    await vi.waitFor(() => expect(document.querySelector('.q-notification')?.textContent).toContain(message))
+    // Nothing was handed to the player.
+    expect(playerHoldsTrack.value).toBe(false)
     wrapper.unmount()
   })
 })
