@@ -122,6 +122,9 @@ export async function measureSessionJs(browser: Browser, origin: string, profile
       await page.locator('[data-screen="GeneralSubscription"] .subscription-card__plan').first().waitFor({ timeout: 30_000 })
     })
     await step('downloads', async () => {
+      // The plans show Back in the header: the drawer is the dashboard's.
+      await button('Back').tap()
+      await dashboard.locator('.common-slider__thumb').first().waitFor({ timeout: 30_000 })
       await button('Menu').tap()
       await page.locator('.navigation-menu .q-item', { hasText: 'Downloads' }).first().tap()
       await page.locator('[data-screen="DownloadsIndex"]').waitFor({ timeout: 30_000 })
