@@ -30,6 +30,18 @@ async function tabTo(page: Page, label: string): Promise<void> {
   throw new Error(`Tab never reached "${label}"`)
 }
 
+/** Signed in on an item's details screen, Tab to `button` and Enter. */
+async function openFromDetailsByKeyboard(id: number, button: string): Promise<Page> {
+  const session = browser.current()
+  await signInAs(session)
+  const { page } = session
+  await page.goto(`${origin}/media-info/${id}`)
+  await page.locator('.media-info__title').waitFor()
+  await tabTo(page, button)
+  await page.keyboard.press('Enter')
+  return page
+}
+
 /** From the settled dashboard, Tab to Menu and Enter. */
 async function openDrawerByKeyboard(page: Page): Promise<void> {
   await page.goto(origin)
@@ -56,13 +68,7 @@ describe('keyboard alone', () => {
     ['the audio player', 25, 'Play audio', '[data-component="PlayAudioModal"]'],
     ['the picture', 49, 'View', '[data-component="PlayImageModal"]'],
   ])('moves into %s and back to its button when Escape closes it', async (_name, id, button, dialog) => {
-    const session = browser.current()
-    await signInAs(session)
-    const { page } = session
-    await page.goto(`${origin}/media-info/${id}`)
-    await page.locator('.media-info__title').waitFor()
-    await tabTo(page, button)
-    await page.keyboard.press('Enter')
+    const page = await openFromDetailsByKeyboard(id, button)
     await fadedIn(page.locator('.q-dialog__inner', { has: page.locator(dialog) }))
     await expect.poll(async () => (await focused(page)).inside).toContain(dialog)
     await page.keyboard.press('Escape')
@@ -171,13 +177,7 @@ describe('the keyboard stays in what lies over the page', () => {
     ['the audio player', 25, 'Play audio', '[data-component="PlayAudioModal"]', ''],
     ['the picture', 49, 'View', '[data-component="PlayImageModal"]', ''],
   ])('keeps Tab and Shift+Tab in %s and closes it with Escape wherever the focus is', async (_name, id, button, dialog, text) => {
-    const session = browser.current()
-    await signInAs(session)
-    const { page } = session
-    await page.goto(`${origin}/media-info/${id}`)
-    await page.locator('.media-info__title').waitFor()
-    await tabTo(page, button)
-    await page.keyboard.press('Enter')
+    const page = await openFromDetailsByKeyboard(id, button)
     const layer = '.q-dialog__inner'
     await fadedIn(page.locator(layer, { has: page.locator(dialog), hasText: text }))
     await expect.poll(async () => (await focusIn(page, layer)).inside).toBe(true)

@@ -2,6 +2,9 @@
 // player itself, and the mini player, load with the first play or a remembered track.
 import { readonly, ref } from 'vue'
 
+/** Where the playback is remembered between runs (see remembered.ts); here so the root view can tell whether any is, without that module. */
+export const playbackKey = 'LUMORAMUSIC_PLAYBACK'
+
 const holding = ref(false)
 
 /** True while the player holds a track: playing, paused or waiting to resume. */

@@ -5,7 +5,9 @@ import type { Ref } from 'vue'
 import type { PhoneBridge } from '../bridge/types'
 import { isRecord } from '../lib/is-record'
 
-export const playbackKey = 'LUMORAMUSIC_PLAYBACK'
+import { playbackKey } from './presence'
+
+export { playbackKey }
 
 import type { PlayerSource, RepeatMode } from './app-player'
 
