@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import vueI18n from '@intlify/eslint-plugin-vue-i18n'
 
 // The kit's source, past its public entry, is reached through one seam each: src/app/kit.ts
 // for the app, build/kit-internals.ts for the build, so a kit update is checked in two files.
@@ -117,6 +118,28 @@ export default [
     files: ['src/**/*.{ts,vue}'],
     rules: {
       'no-restricted-syntax': ['error', { selector: 'ImportDeclaration[source.value=/(^|\\/)tooling\\//]', message: 'The app never imports the tooling.' }],
+    },
+  },
+  // Every text a screen draws comes from the messages (src/i18n), whose keys exist in
+  // both languages and are all used; a text written into a template fails here.
+  ...vueI18n.configs['flat/base'],
+  {
+    files: ['src/**/*.{ts,vue}', 'src/i18n/*.json'],
+    ignores: ['src/**/*.test.ts', 'src/test/**'],
+    settings: { 'vue-i18n': { localeDir: './src/i18n/*.json', messageSyntaxVersion: '^11.1.0' } },
+    rules: {
+      '@intlify/vue-i18n/no-raw-text': ['warn', {
+        ignorePattern: String.raw`^[\s\-–—·•:/()+×%#|…]+$`,
+        // Texts given to the kit's controls and read by screen readers count as well.
+        attributes: { '/.+/': ['label', 'aria-label', 'placeholder', 'title', 'alt', 'caption', 'message', 'hint', 'error-message', 'no-data-label'] },
+      }],
+      '@intlify/vue-i18n/no-missing-keys': 'error',
+      '@intlify/vue-i18n/no-missing-keys-in-other-locales': 'error',
+      '@intlify/vue-i18n/no-duplicate-keys-in-locale': 'error',
+      '@intlify/vue-i18n/valid-message-syntax': 'error',
+      '@intlify/vue-i18n/no-html-messages': 'error',
+      '@intlify/vue-i18n/no-v-html': 'off',
+      '@intlify/vue-i18n/no-unused-keys': ['warn', { src: './src', extensions: ['.ts', '.vue'], enableFix: false }],
     },
   },
 ]

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import vueI18n from '@intlify/unplugin-vue-i18n/vite'
 import { unusedKitStyles } from './build/kit-styles.ts'
 import { eagerCompileEntry } from './build/eager-compile.ts'
 
@@ -70,6 +71,19 @@ function inlinePageIcon(): Plugin {
   }
 }
 
+/**
+ * The app's messages (src/i18n/*.json) compiled at build time, and vue-i18n's runtime
+ * without its message compiler, legacy interface or global components.
+ */
+export const messagesCompiled = () =>
+  vueI18n({
+    include: [fileURLToPath(new URL('./src/i18n/*.json', import.meta.url))],
+    runtimeOnly: true,
+    compositionOnly: true,
+    fullInstall: false,
+    dropMessageCompiler: true,
+  })
+
 /** A module path pattern written with `/`, matching either separator. */
 const path = (pattern: string) => new RegExp(pattern.replaceAll('/', String.raw`[\\/]`))
 
@@ -105,6 +119,7 @@ export default defineConfig(({ command, mode }) => ({
   plugins: [
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),
+    messagesCompiled(),
     unusedKitStyles({ report: process.env.KIT_STYLES_REPORT }),
     preloadBridgeModules(),
     inlinePageIcon(),

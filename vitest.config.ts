@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import { messagesCompiled } from './vite.config.ts'
 
 // The drawer imports the icon set under a query so the build puts its icons in the
 // drawer's chunk (src/layouts/icons.ts). Tests take the set already loaded instead: under
@@ -12,7 +13,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+        plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), messagesCompiled()],
         ...iconSetAsLoaded,
         test: {
           name: 'app',
@@ -25,7 +26,7 @@ export default defineConfig({
       },
       {
         // Thousands of random cases: run on their own so they never slow the timed waits of the others.
-        plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+        plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), messagesCompiled()],
         ...iconSetAsLoaded,
         test: {
           name: 'property',

@@ -4,8 +4,9 @@ import { Quasar } from 'quasar'
 import { beforeEach, vi } from 'vitest'
 import { quasarOptions } from './app/quasar-options'
 import { refuseUnscriptedRequests } from './test/no-server'
+import { i18n } from './i18n'
 
-config.global.plugins = [[Quasar, quasarOptions()]]
+config.global.plugins = [[Quasar, quasarOptions()], i18n]
 refuseUnscriptedRequests()
 
 beforeEach(() => {

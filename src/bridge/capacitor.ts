@@ -316,6 +316,11 @@ export function createCapacitorBridge(): PhoneBridge {
       if (!native) return 'unknown'
       return (await Network.getStatus()).connectionType
     },
+    async preferredLanguages() {
+      // The browser knows the user's whole list; the phone's plugin only its one language.
+      if (!native) return navigator.languages?.length ? navigator.languages : [navigator.language]
+      return [(await Device.getLanguageTag()).value]
+    },
     async keepAwake() {
       if (native) await KeepAwake.keepAwake()
       else await (await browserLock()).hold()

@@ -47,6 +47,8 @@ export interface FakeBridge extends PhoneBridge {
   tracks: FakeTrackFiles
   /** What `connectionType` answers. */
   connection: ConnectionType
+  /** What `preferredLanguages` answers. */
+  languages: string[]
 }
 
 export function createFakeBridge(): FakeBridge {
@@ -67,6 +69,7 @@ export function createFakeBridge(): FakeBridge {
     stores: storeSchemes,
     tracks: createFakeTrackFiles(),
     connection: 'unknown',
+    languages: ['en-US'],
     emitNetwork: (event) => network[event].forEach((listener) => listener()),
     emitDeepLink: (_event, params) => links.forEach((listener) => listener(params)),
     emitResume: () => resumes.forEach((listener) => listener()),
@@ -112,6 +115,7 @@ export function createFakeBridge(): FakeBridge {
     removePreference: (key) => record('removePreference', [key], undefined, () => fake.preferences.delete(key)).catch(() => undefined),
     trackFiles: () => record<DownloadStorage>('trackFiles', [], fake.tracks),
     connectionType: () => record('connectionType', [], fake.connection),
+    preferredLanguages: () => record('preferredLanguages', [], fake.languages),
     keepAwake: () => record('keepAwake', [], undefined, () => (fake.awake = true)),
     allowSleep: () => record('allowSleep', [], undefined, () => (fake.awake = false)),
   }

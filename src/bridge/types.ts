@@ -131,6 +131,11 @@ export interface PhoneBridge {
   trackFiles(): Promise<DownloadStorage>
   /** The connection now, from the network plugin (so downloads can wait for Wi-Fi). */
   connectionType(): Promise<ConnectionType>
+  /**
+   * The languages the phone's user prefers, most preferred first, as language tags
+   * (`bn-BD`, `en`): the phone's language on the phone, the browser's list in a browser.
+   */
+  preferredLanguages(): Promise<readonly string[]>
 
   /** Keeps the screen on (a video plays) until `allowSleep`. */
   keepAwake(): Promise<void>
