@@ -2,7 +2,7 @@
 // its own, or else the phone's language. Bengali's messages and the kit's Bengali texts
 // are fetched the first time Bengali is shown.
 import { ref } from 'vue'
-import { Lang, type QuasarLanguage } from 'quasar'
+import { Lang } from 'quasar'
 import kitEnglish from 'quasar/lang/en-US.js'
 import type { PhoneBridge } from '../bridge/types'
 import { i18n, languages, type Language, type Messages } from './index'
@@ -24,7 +24,8 @@ export function phoneLanguage(preferred: readonly string[]): Language {
   return 'en'
 }
 
-const kitTexts: Partial<Record<Language, QuasarLanguage>> = { en: kitEnglish }
+type KitTexts = Parameters<typeof Lang.set>[0]
+const kitTexts: Partial<Record<Language, KitTexts>> = { en: kitEnglish as KitTexts }
 let bengali: Promise<void> | null = null
 
 /** Fetches what the language needs, once; English ships with the app. */
@@ -32,7 +33,7 @@ export function loadLanguage(language: Language): Promise<void> {
   if (language === 'en') return Promise.resolve()
   bengali ??= Promise.all([import('./bn.json'), import('quasar/lang/bn.js')]).then(([messages, kit]) => {
     i18n.global.setLocaleMessage('bn', messages.default as Messages)
-    kitTexts.bn = kit.default
+    kitTexts.bn = kit.default as KitTexts
   })
   // A fetch that failed (no network) is tried again at the next choice.
   bengali.catch(() => (bengali = null))
