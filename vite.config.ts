@@ -41,7 +41,8 @@ function contentSecurityPolicy(serverOrigin: string): Plugin {
  * before anything is shown: fetch them together with the entry, not after it.
  */
 function preloadBridgeModules(): Plugin {
-  const wanted = [/@capacitor\/app\/dist\/esm\/web/, /@capacitor\/network\/dist\/esm\/web/]
+  // Preferences: the language chosen is read before the first screen is drawn.
+  const wanted = [/@capacitor\/app\/dist\/esm\/web/, /@capacitor\/network\/dist\/esm\/web/, /@capacitor\/preferences\/dist\/esm\/web/]
   return {
     name: 'preload-bridge-modules',
     apply: 'build',
@@ -128,6 +129,8 @@ export default defineConfig(({ command, mode }) => ({
       (process.env.VITE_SERVER_ORIGIN ?? loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_ORIGIN ?? 'http://localhost:3000').replace(/\/+$/, ''),
     ),
   ],
+  // vue-i18n's hook for the browser's devtools stays out of the build, as Vue's does.
+  define: { __INTLIFY_PROD_DEVTOOLS__: 'false' },
   // See src/app/no-devtools.ts.
   resolve: command === 'build' ? { alias: { '@vue/devtools-api': fileURLToPath(new URL('./src/app/no-devtools.ts', import.meta.url)) } } : {},
   build: {
