@@ -112,13 +112,15 @@ const appChunks = {
       ),
     },
     { name: 'sign-in', priority: 3, test: path(String.raw`src/(layouts/LayoutAuth|pages/sign-in/(LoginIndex|LoginPanel))\.vue`) },
+    { name: 'kit-page', priority: 7, test: path(String.raw`node_modules/quasar/src/components/page/QPage\.js`) },
+    { name: 'dashboard', priority: 6, test: path(String.raw`src/pages/dashboard/(?!catalogue-loads)`) },
     { name: 'details', priority: 2, test: path(String.raw`src/(pages/(media/(?!plyr)|player/|playlists/)|lib/sanitize)|node_modules/(dompurify|quasar/src/components/slider)/`) },
   ],
 }
 
 export default defineConfig(({ command, mode }) => ({
   plugins: [
-    vue({ template: { transformAssetUrls } }),
+    vue({ template: { transformAssetUrls }, features: { optionsAPI: false } }),
     quasar({ sassVariables: false }),
     messagesCompiled(),
     unusedKitStyles({ report: process.env.KIT_STYLES_REPORT }),

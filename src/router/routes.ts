@@ -1,10 +1,11 @@
 // The app's one route table, in the order its groups are joined; the catch-all comes last.
 // Every route needs a signed-in user but those marked `noAuthRequired`.
 import type { RouteRecordRaw } from 'vue-router'
-// The dashboard is where a signed-in start lands: it ships with the first bundle
-// so its screen does not wait for another round trip of code.
+// The layout ships with the first bundle. The dashboard's screen is fetched as its route
+// is entered, while its first requests (started on entry) are on their way, so its code
+// waits on no round trip of its own, and a signed-out start (/login) does not carry it.
 import LayoutDefault from '../layouts/LayoutDefault.vue'
-import DashboardIndex from '../pages/dashboard/DashboardIndex.vue'
+const DashboardIndex = () => import('../pages/dashboard/DashboardIndex.vue')
 
 declare module 'vue-router' {
   interface RouteMeta {
