@@ -239,10 +239,8 @@ describe('the refusals at the largest font setting', () => {
       faults.push(...(await textFaults(page)))
       if (await page.evaluate((top) => scrollY < top || scrollY + innerHeight >= document.documentElement.scrollHeight, y)) break
     }
-    // The phone field's own label, stacked over the input's at this size, was so before any
-    // refusal was shown (its overlap of "Phone Number" and its cut end): not these screens' new text.
-    const phoneLabel = /^"Enter your phone number to get OTP code" in /
-    expect(faults.filter((fault) => !phoneLabel.test(fault.text))).toEqual([])
+    // The phone field's prompt included: it wraps above "Phone Number" rather than being cut over it.
+    expect(faults).toEqual([])
   })
 })
 

@@ -1,7 +1,9 @@
 // Why the server refused a sign-in step, read from the store's `error`, and when the
 // step may be tried again. The texts are the server's own; only a wait the server
-// gave without words is put into words here.
+// gave without words is put into words here, in the language shown when it is read.
 import { isRecord } from '../../lib/is-record'
+import { t } from '../../i18n'
+import { localDigits } from '../../i18n/numbers'
 
 export interface Refusal {
   /** What to show under the field. */
@@ -12,7 +14,9 @@ export interface Refusal {
 
 /** A wait as the screens say it. */
 export function waitText(seconds: number): string {
-  return seconds < 120 ? `Try again in ${seconds} seconds.` : `Try again in ${Math.ceil(seconds / 60)} minutes.`
+  return seconds < 120
+    ? t('signIn.waitSeconds', { seconds: localDigits(seconds) })
+    : t('signIn.waitMinutes', { minutes: localDigits(Math.ceil(seconds / 60)) })
 }
 
 const messageOf = (body: unknown): string | null =>

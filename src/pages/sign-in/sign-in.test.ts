@@ -1,5 +1,6 @@
-import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { loadLanguage, showLanguage } from '../../i18n/language'
 import { fakeServer, type FakeServer } from '../../test/fake-server'
 import { mountApp, signIn } from '../../test/mount-app'
 import { canRequestCode, canSignIn, phoneNoHasError } from './phone-rule'
@@ -302,5 +303,124 @@ describe('AutoLogin', () => {
     const { router, store } = await mountApp('/auto-login')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
     expect(store.getters.auth).toEqual({ isLoggedIn: true, accessToken: 'new', userId: 2 })
+  })
+})
+
+describe('in Bengali', () => {
+  beforeEach(async () => {
+    await loadLanguage('bn')
+    showLanguage('bn')
+  })
+  afterEach(() => showLanguage('en'))
+
+  /** What a user's paste does to a field: the text arrives in one piece, with a paste before it. */
+  async function paste(wrapper: Wrapper, selector: string, value: string) {
+    const input = wrapper.find(selector)
+    await input.trigger('paste')
+    await input.setValue(value)
+    await flushPromises()
+  }
+
+  const counter = (wrapper: Wrapper) => wrapper.find('.q-field__counter').text()
+
+  it('draws the phone step in Bengali, with its count in Bengali digits', async () => {
+    fakeServer()
+    const { wrapper } = await mountApp('/login')
+    expect(wrapper.text()).toContain('ওটিপি পেতে আপনার ফোন নম্বর দিন')
+    expect(wrapper.text()).toContain('৫ মিনিটের মধ্যে ওটিপি পাঠানো হবে')
+    expect(wrapper.find('input[type="tel"]').attributes('placeholder')).toBe('০১xxxxxxxxx')
+    expect(counter(wrapper)).toBe('২ / ১১')
+    expect(button(wrapper, 'পরবর্তী').attributes('disabled')).toBeDefined()
+  })
+
+  it.each([
+    ['typed in Bengali digits', type, '০১৭১২৩৪৫৬৭৮'],
+    ['pasted in Bengali digits, with spaces at the ends', paste, ' ০১৭১২৩৪৫৬৭৮ '],
+    ['typed in both kinds of digits', type, '০১৭১২345678'],
+  ])('takes a number %s and sends it, and the step after it, in Latin digits', async (_case, enter, number) => {
+    const server = fakeServer().on('POST', 'phone-number', { status: 200, body: {} })
+    const { wrapper, router } = await mountApp('/login')
+    await enter(wrapper, 'input[type="tel"]', number)
+    expect(counter(wrapper)).toBe('১১ / ১১')
+    expect(fieldMessage(wrapper, 'input[type="tel"]')).toBeNull()
+    await button(wrapper, 'পরবর্তী').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/verify-otp/01712345678'))
+    expect(server.sent('phone-number').at(-1)!.body).toEqual({ phone_no: '01712345678' })
+    await flushPromises()
+    expect(wrapper.text()).toContain('০১৭১২৩৪৫৬৭৮ নম্বরে কোড পাঠানো হয়েছে')
+  })
+
+  it.each([
+    ['one digit short', '০১৭১২৩৪৫৬৭', false],
+    ['one digit too many', '০১৭১২৩৪৫৬৭৮৯', true],
+    ['a space inside', '০১৭১ ২৩৪৫৬৭', true],
+    ['a Bengali letter', '০১৭১২৩৪৫৬৭ক', true],
+  ])('holds back a Bengali number with %s as it holds back a Latin one', async (_case, number, flagged) => {
+    fakeServer()
+    const { wrapper } = await mountApp('/login')
+    await type(wrapper, 'input[type="tel"]', number)
+    expect(button(wrapper, 'পরবর্তী').attributes('disabled')).toBeDefined()
+    expect(fieldMessage(wrapper, 'input[type="tel"]')).toBe(flagged ? 'সঠিক ফোন নম্বর দিন' : null)
+  })
+
+  it.each([
+    ['typed', type],
+    ['pasted', paste],
+  ])('takes a code %s in Bengali digits and sends it in Latin digits', async (_case, enter) => {
+    const server = fakeServer().on('POST', 'otp-code', { status: 200, body: { token: 't', user_id: 3 } }).on('GET', /.*/, { status: 200, body: { data: [] } })
+    const { wrapper, router } = await mountApp('/verify-otp/01799999999')
+    expect(wrapper.find('input[type="password"]').attributes('placeholder')).toBe('৪ অঙ্কের কোড')
+    await enter(wrapper, 'input[type="password"]', '১২৩')
+    expect(button(wrapper, 'সাইন ইন').attributes('disabled')).toBeDefined()
+    await enter(wrapper, 'input[type="password"]', '১২৩৪')
+    await button(wrapper, 'সাইন ইন').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    expect(server.sent('otp-code').at(-1)!.body).toEqual({ phone_no: '01799999999', otp_code: '1234', mac_address: 'TEST-SERIAL' })
+  })
+
+  it('redraws a shown step in place when the language changes, the wait in words included, keeping what was typed', async () => {
+    showLanguage('en')
+    fakeServer().on('POST', 'phone-number', { status: 429, headers: { 'Retry-After': '27' } })
+    const { wrapper } = await mountApp('/login')
+    await type(wrapper, 'input[type="tel"]', '01712345678')
+    await button(wrapper, 'Next').trigger('click')
+    await flushPromises()
+    expect(fieldMessage(wrapper, 'input[type="tel"]')).toBe('Try again in 27 seconds.')
+    showLanguage('bn')
+    await flushPromises()
+    expect(fieldMessage(wrapper, 'input[type="tel"]')).toBe('২৭ সেকেন্ড পরে আবার চেষ্টা করুন।')
+    expect(wrapper.text()).toContain('ওটিপি পেতে আপনার ফোন নম্বর দিন')
+    expect(button(wrapper, 'পরবর্তী').exists()).toBe(true)
+    expect((wrapper.find('input[type="tel"]').element as HTMLInputElement).value).toBe('01712345678')
+    showLanguage('en')
+    await flushPromises()
+    expect(fieldMessage(wrapper, 'input[type="tel"]')).toBe('Try again in 27 seconds.')
+  })
+
+  it('shows the server\'s own words as they came, with a wait it gave in Bengali', () => {
+    expect(refusalOf({ status: 429, body: { message: 'Slow down.' }, retryAfter: 300 })).toEqual({ text: 'Slow down. ৫ মিনিট পরে আবার চেষ্টা করুন।', wait: 300 })
+    expect(refusalOf({ status: 401, body: { message: 'The code is wrong.' } })).toEqual({ text: 'The code is wrong.' })
+  })
+
+  it('draws registration in Bengali, the passwords\' mismatch too, and the server\'s refusal as it came', async () => {
+    fakeServer().on('POST', 'register', { status: 400, body: { message: 'body/password must NOT have fewer than 4 characters' } })
+    const { wrapper } = await mountApp('/register')
+    for (const text of ['নিবন্ধন', 'নামের প্রথম অংশ', 'ইমেইল', 'পাসওয়ার্ড নিশ্চিত করুন', 'আগেই নিবন্ধন করেছেন?']) expect(wrapper.text()).toContain(text)
+    expect(wrapper.find('input[type="email"]').attributes('placeholder')).toBe('যেমন: rahim@example.com')
+    const inputs = wrapper.findAll('input')
+    for (const [i, value] of ['Ana', 'Lee', 'ana@example.com', 'secret1', 'secret2'].entries()) await inputs[i]!.setValue(value)
+    await flushPromises()
+    expect(fieldMessage(wrapper, 'input[placeholder="পাসওয়ার্ড আবার লিখুন"]')).toBe('পাসওয়ার্ড দুটি মিলছে না')
+    await type(wrapper, 'input[placeholder="পাসওয়ার্ড আবার লিখুন"]', 'secret1')
+    await button(wrapper, 'নিবন্ধন করুন').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.register-panel__refusal').text()).toBe('body/password must NOT have fewer than 4 characters')
+  })
+
+  it('says in Bengali that the device could not be signed in', async () => {
+    signIn()
+    fakeServer().on('POST', 'otp-code', { status: 401, body: {} })
+    const { wrapper } = await mountApp('/auto-login')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('অ্যাকাউন্ট সিঙ্ক করা যায়নি। আপনার ইন্টারনেট সংযোগ দেখুন, অথবা পরে আবার চেষ্টা করুন।'))
   })
 })

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { loadLanguage, showLanguage } from '../../i18n/language'
 import { fakeServer } from '../../test/fake-server'
 import { mountApp, signIn } from '../../test/mount-app'
 import { filterPremium, grownDisplay } from './premium-list'
@@ -137,5 +138,78 @@ describe('plan screens', () => {
     server()
     const { wrapper } = await mountApp(path)
     await vi.waitFor(() => expect(wrapper.findAll('.q-tab--active').map((tab) => tab.text())).toEqual([label]))
+  })
+})
+
+describe('plan screens in Bengali', () => {
+  beforeEach(async () => {
+    await loadLanguage('bn')
+    showLanguage('bn')
+  })
+  afterEach(() => showLanguage('en'))
+
+  const priceLines = (wrapper: Awaited<ReturnType<typeof mountApp>>['wrapper']) =>
+    wrapper.findAll('.subscription-card__plan .text-right').map((line) => line.text().replace(/\s+/g, ' '))
+
+  it('writes prices in taka and validity in Bengali digits, leaving the server\'s names and formats as sent', async () => {
+    signIn(6)
+    server()
+    const { wrapper } = await mountApp('/subscription/general')
+    await vi.waitFor(() => expect(wrapper.findAll('.subscription-card__plan')).toHaveLength(2))
+    // A cost sent as a number and one sent as text read the same.
+    expect(priceLines(wrapper)).toEqual(['১০.০০৳, মেয়াদ ১ day', '৫০.০০৳, মেয়াদ ৭ days'])
+    expect(wrapper.find('.subscription-card__plan strong').text()).toBe('১০.০০৳')
+    expect(wrapper.text()).toContain('weekly')
+    expect(wrapper.text()).not.toContain('BDT')
+    expect(wrapper.findAll('.q-tab').map((tab) => tab.text())).toEqual(['সাধারণ', 'কনটেন্ট ভিত্তিক'])
+  })
+
+  it('sends the amount as the server gave it, whatever the screen writes', async () => {
+    signIn(6)
+    const api = server()
+    const { wrapper } = await mountApp('/subscription/general')
+    await vi.waitFor(() => expect(wrapper.findAll('.subscription-card__plan')).toHaveLength(2))
+    await wrapper.findAll('.subscription-card__plan')[1]!.trigger('click')
+    await vi.waitFor(() => expect(api.sent('payment')).toHaveLength(1))
+    expect(api.sent('payment')[0]!.body).toEqual({ user_id: 6, subscription_id: 2, amount: '50', currency: 'BDT' })
+  })
+
+  it('shows a cost that is no number as it came', async () => {
+    signIn(6)
+    server().on('GET', 'subscription', { status: 200, body: [{ ...plans[0], cost: 'free' }] })
+    const { wrapper } = await mountApp('/subscription/general')
+    await vi.waitFor(() => expect(wrapper.findAll('.subscription-card__plan')).toHaveLength(1))
+    expect(priceLines(wrapper)).toEqual(['free, মেয়াদ ১ day'])
+  })
+
+  it('redraws the plans, the tabs, the filter and its empty state in place when the language changes', async () => {
+    showLanguage('en')
+    signIn(6)
+    server().on('GET', 'premium-media', { status: 200, body: { data: [{ id: 3, title: 'Night Drive', path_thumb: 't.svg' }] } })
+    const { wrapper, router } = await mountApp('/subscription/general')
+    await vi.waitFor(() => expect(priceLines(wrapper)).toEqual(['BDT 10/1 day', 'BDT 50/7 days']))
+    showLanguage('bn')
+    await flushPromises()
+    expect(priceLines(wrapper)).toEqual(['১০.০০৳, মেয়াদ ১ day', '৫০.০০৳, মেয়াদ ৭ days'])
+    expect(wrapper.findAll('.q-tab--active').map((tab) => tab.text())).toEqual(['সাধারণ'])
+
+    await router.push('/subscription/per-content')
+    await vi.waitFor(() => expect(wrapper.findAll('.search-item')).toHaveLength(1))
+    const input = wrapper.find('[data-screen="PremiumSubscription"] input')
+    expect(input.attributes('placeholder')).toBe('প্রিমিয়াম কনটেন্ট খুঁজুন')
+    await input.setValue('Sunrise')
+    const none = () => wrapper.find('.premium-subscription__none').text()
+    expect(none()).toBe('“Sunrise” এর সাথে মেলে এমন কোনো প্রিমিয়াম কনটেন্ট নেই')
+    showLanguage('en')
+    await flushPromises()
+    expect(none()).toBe('No premium content matches “Sunrise”')
+    expect(input.attributes('placeholder')).toBe('Filter Premium Content')
+  })
+
+  it('says in Bengali that no item was handed over', async () => {
+    signIn(6)
+    server()
+    const { wrapper } = await mountApp('/subscription/per-content/5')
+    await vi.waitFor(() => expect(wrapper.find('[data-component="NotAvailable"]').text()).toContain('এই আইটেমটি পাওয়া যাচ্ছে না'))
   })
 })
