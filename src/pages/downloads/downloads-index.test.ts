@@ -137,7 +137,7 @@ describe('the Downloads screen in Bengali', () => {
     expect(heading.text()).toBe('ডাউনলোড')
     expect(wrapper.get('.downloads-index__empty').text()).toContain('এখনো কোনো ডাউনলোড নেই')
     expect(wrapper.get('.downloads-index__wifi').text()).toBe('শুধু ওয়াই-ফাইতে ডাউনলোড করুন')
-    expect(wrapper.get('.downloads-index__storage').text()).toBe('ব্যবহৃত ০ কেবি')
+    expect(wrapper.get('.downloads-index__storage').text()).toBe('ব্যবহৃত ০\u00a0কেবি')
     showLanguage('en')
     await flushPromises()
     expect([wrapper.get('h1').element, wrapper.get('h1').text()]).toEqual([heading.element, 'Downloads'])
@@ -159,14 +159,15 @@ describe('the Downloads screen in Bengali', () => {
     wrapper.unmount()
   })
 
+  // A size keeps its number and unit on one line (a no-break space between them).
   it('writes sizes in Bengali digits and units, names a licence that ran out in Bengali, and asks before removing all in Bengali', async () => {
     const module = fakeDownloads([], [entry(25, 'Paper Road', 3_200_000), entry(26, 'Second', 1_200_000_000)])
     module.space.mockResolvedValue({ used: 0, free: 2_500_000_000 })
     module.playable.mockImplementation((id: number) => (id === 26 ? { playable: false, reason: 'expired', message: 'unused' } : { playable: true }))
     const { wrapper } = await open(module)
     await flushPromises()
-    expect(wrapper.findAll('.downloads-index__size').map((size) => size.text())).toEqual(['৩.২ এমবি', '১.২ জিবি'])
-    expect(wrapper.get('.downloads-index__storage').text()).toBe('ব্যবহৃত ১.২ জিবি · খালি ২.৫ জিবি')
+    expect(wrapper.findAll('.downloads-index__size').map((size) => size.text())).toEqual(['৩.২\u00a0এমবি', '১.২\u00a0জিবি'])
+    expect(wrapper.get('.downloads-index__storage').text()).toBe('ব্যবহৃত ১.২\u00a0জিবি · খালি ২.৫\u00a0জিবি')
     expect(wrapper.get('.downloads-index__expired').text()).toBe('এই ডাউনলোড চালাতে প্রতি ৩০ দিনে একবার ইন্টারনেট লাগে। আবার চালাতে অনলাইনে যান।')
     await wrapper.get('.downloads-index__remove-all').trigger('click')
     const dialog = await vi.waitFor(() => {
