@@ -1,5 +1,5 @@
 // The player in Bengali, on a phone whose language is Bengali: the playlist player's
-// controls and times, the sleep timer's menu, the mini player after "Minimise player"
+// controls and times, the sleep timer's menu, the track list's options, the mini player after "Minimise player"
 // and the empty Downloads screen beneath it, each at the usual font size and at the
 // largest, with every text whole and clear of the others.
 import { mkdirSync } from 'node:fs'
@@ -84,6 +84,22 @@ describe.each([
     expect([await chip.innerText(), await chip.getAttribute('aria-label')]).toEqual(['ট্র্যাকের শেষে', 'স্লিপ টাইমার: ট্র্যাকের শেষে'])
     expect(await faults(page)).toEqual([])
     await shot(page, 'sleep-timer-end-of-track', rootFontSize)
+
+    // The track list and a track's options.
+    const list = page.locator('.audio-player__list')
+    await page.getByRole('button', { name: 'ট্র্যাকের তালিকা' }).tap()
+    await expect.poll(() => list.getAttribute('class')).not.toMatch(/-(enter|leave)-/)
+    await list.getByRole('button', { name: 'ট্র্যাকের অপশন' }).first().tap()
+    const options = page.locator('.q-menu')
+    await expect.poll(() => options.evaluate((element) => element.getAnimations({ subtree: true }).length === 0 && getComputedStyle(element).opacity === '1')).toBe(true)
+    expect(await options.locator('.q-item').allInnerTexts()).toEqual(['এরপর চালান', 'কিউতে যোগ করুন', 'প্লেলিস্ট থেকে সরান'])
+    expect(await faults(page)).toEqual([])
+    await shot(page, 'track-options', rootFontSize)
+    // A tap beside the menu and the list closes the menu.
+    await page.touchscreen.tap(4, 420)
+    await options.waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: 'ট্র্যাকের তালিকা' }).tap()
+    await list.waitFor({ state: 'hidden' })
 
     // Minimised: the music goes on in the mini player, named in Bengali.
     await page.locator('.player-layout__minimise').tap()
