@@ -3,6 +3,7 @@
 // a track's downloaded copy; while the module is not loaded there is none.
 import { shallowRef } from 'vue'
 import type { Downloads } from './downloads'
+import { t } from '../i18n'
 
 export const downloadsIndexKey = 'LUMORAMUSIC_DOWNLOADS'
 
@@ -19,5 +20,5 @@ export async function signOutMessage(): Promise<string | undefined> {
   const downloads = loadedDownloads.value
   if (!downloads) return undefined
   await downloads.ready.catch(() => undefined)
-  return downloads.entries.value.length > 0 ? 'Your downloads on this phone will be removed.' : undefined
+  return downloads.entries.value.length > 0 ? t('downloads.signOutRemoves') : undefined
 }

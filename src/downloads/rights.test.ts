@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { ApiError } from '../api/client'
 import type { Media } from '../api/records'
 import { licenceMs, playability, recheckEveryMs, recheckRights, removedNotice } from './rights'
 import type { DownloadEntry } from './types'
+import { loadLanguage, showLanguage } from '../i18n/language'
 
 const day = recheckEveryMs
 const now = 100 * day
@@ -81,5 +82,19 @@ describe('the rights check of downloads', () => {
 
   it('a track not downloaded does not play', () => {
     expect(playability(undefined, now)).toMatchObject({ playable: false, reason: 'not-downloaded' })
+  })
+})
+
+describe('the rights check’s words in Bengali', () => {
+  afterEach(() => showLanguage('en'))
+
+  it('says how many downloads went, in Bengali digits, and why a copy past its licence does not play', async () => {
+    await loadLanguage('bn')
+    showLanguage('bn')
+    expect([removedNotice(1), removedNotice(12)]).toEqual([
+      '১টি ডাউনলোড মুছে ফেলা হয়েছে: আপনার প্ল্যানে আর নেই',
+      '১২টি ডাউনলোড মুছে ফেলা হয়েছে: আপনার প্ল্যানে আর নেই',
+    ])
+    expect(playability(entry(1, now - licenceMs), now)).toMatchObject({ reason: 'expired', message: expect.stringContaining('৩০ দিনে') })
   })
 })

@@ -5,17 +5,18 @@
 import type { Media } from '../api/records'
 import { isYes } from '../api/records'
 import { isNotFound } from '../store/replies'
+import { t } from '../i18n'
+import { localDigits } from '../i18n/numbers'
 import type { DownloadEntry } from './types'
 
 const dayMs = 24 * 60 * 60 * 1000
 export const recheckEveryMs = dayMs
 export const licenceMs = 30 * dayMs
 
-export const expiredMessage = 'This download needs the internet once every 30 days. Go online to play it again.'
-
+/** The notice after the rights check removed `count` downloads, in the language shown. */
 export function removedNotice(count: number): string | null {
   if (count <= 0) return null
-  return `${count} ${count === 1 ? 'download' : 'downloads'} removed: no longer available on your plan`
+  return t('downloads.removedNotice', { count: localDigits(count) }, count)
 }
 
 export const isDue = (entry: DownloadEntry, now: number) => now - entry.checkedAt >= recheckEveryMs || now < entry.checkedAt
@@ -24,8 +25,8 @@ export const isExpired = (entry: DownloadEntry, now: number) => now - entry.chec
 export type Playability = { playable: true } | { playable: false; reason: 'not-downloaded' | 'expired'; message: string }
 
 export function playability(entry: DownloadEntry | undefined, now: number): Playability {
-  if (!entry) return { playable: false, reason: 'not-downloaded', message: 'This track is not downloaded.' }
-  if (isExpired(entry, now)) return { playable: false, reason: 'expired', message: expiredMessage }
+  if (!entry) return { playable: false, reason: 'not-downloaded', message: t('downloads.notDownloaded') }
+  if (isExpired(entry, now)) return { playable: false, reason: 'expired', message: t('downloads.expired') }
   return { playable: true }
 }
 

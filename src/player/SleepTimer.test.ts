@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import SleepTimer from './SleepTimer.vue'
 import { createSleepTimer } from './sleep-timer'
+import { loadLanguage, showLanguage } from '../i18n/language'
 
 function fakePlayer() {
   return {
@@ -18,7 +19,8 @@ function fakePlayer() {
 
 const mounted: Array<{ unmount(): void }> = []
 
-async function control() {
+/** `name` is the button's name in the language shown. */
+async function control(name = 'Sleep timer') {
   const player = fakePlayer()
   const timer = createSleepTimer(player)
   const wrapper = mount(SleepTimer, { props: { timer }, attachTo: document.body })
@@ -27,7 +29,7 @@ async function control() {
   const spoken = () => wrapper.get('[aria-live="polite"]').text()
   /** Opens the menu and returns its entries' texts. */
   const open = async () => {
-    await wrapper.get('button[aria-label="Sleep timer"]').trigger('click')
+    await wrapper.get(`button[aria-label="${name}"]`).trigger('click')
     await flushPromises()
     return [...document.querySelectorAll<HTMLElement>('.q-menu .q-item')]
   }
@@ -113,5 +115,39 @@ describe('the sleep timer control', () => {
     expect(chip().text()).toBe('15:00')
     await choose('End of track')
     expect(chip().text()).toBe('End of track')
+  })
+})
+
+describe('the sleep timer control in Bengali', () => {
+  beforeEach(async () => {
+    await loadLanguage('bn')
+    showLanguage('bn')
+  })
+  afterEach(() => showLanguage('en'))
+
+  it('offers its choices in Bengali with Bengali digits', async () => {
+    const { open } = await control('স্লিপ টাইমার')
+    expect((await open()).map((item) => item.textContent?.trim())).toEqual(['১৫ মিনিট', '৩০ মিনিট', '৪৫ মিনিট', '৬০ মিনিট', 'ট্র্যাকের শেষে'])
+  })
+
+  it('counts down in Bengali digits, says the time left in Bengali, and says it again in English after a change of language', async () => {
+    const { wrapper, chip, spoken, open, choose } = await control('স্লিপ টাইমার')
+    await choose('১৫ মিনিট')
+    vi.advanceTimersByTime(600)
+    await wrapper.vm.$nextTick()
+    expect(chip().text()).toBe('১৪:৫৯')
+    expect(chip().attributes('aria-label')).toBe('স্লিপ টাইমার: ১৪ মিনিট ৫৯ সেকেন্ড বাকি')
+    expect(spoken()).toBe('স্লিপ টাইমার: ১৫ মিনিট বাকি')
+    expect((await open()).map((item) => item.textContent?.trim())).toContain('স্লিপ টাইমার বাতিল করুন')
+
+    showLanguage('en')
+    await flushPromises()
+    expect([chip().text(), chip().attributes('aria-label'), spoken()]).toEqual(['14:59', 'Sleep timer: 14 minutes 59 seconds left', 'Sleep timer: 15 minutes left'])
+  })
+
+  it('names "End of track" in Bengali on the chip', async () => {
+    const { chip, choose } = await control('স্লিপ টাইমার')
+    await choose('ট্র্যাকের শেষে')
+    expect([chip().text(), chip().attributes('aria-label')]).toEqual(['ট্র্যাকের শেষে', 'স্লিপ টাইমার: ট্র্যাকের শেষে'])
   })
 })

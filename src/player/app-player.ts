@@ -22,6 +22,7 @@ import type { Media } from '../api/records'
 import { trackFileAddress } from '../api/asset-urls'
 import { bridgeKey, type PhoneBridge } from '../bridge'
 import { capitalizeWords } from '../lib/text-case'
+import { t } from '../i18n'
 import { networkOnline } from '../app/network'
 import { createAudioElement } from './audio-element'
 import { downloadedAddress } from '../downloads/loaded'
@@ -61,8 +62,8 @@ export interface AppPlayer {
   readonly repeat: Ref<RepeatMode>
   readonly shuffle: Ref<boolean>
   readonly audio: ShallowRef<HTMLAudioElement | null>
-  /** "Now playing: title, artist", set once per track that starts playing. */
-  readonly announcement: Ref<string>
+  /** "Now playing: title, artist", set once per track that starts playing, in the language shown. */
+  readonly announcement: Readonly<Ref<string>>
   readonly hasNext: ComputedRef<boolean>
   readonly hasPrevious: ComputedRef<boolean>
   /** Whether the last change of track came from a track's end rather than from the user. */
@@ -134,7 +135,15 @@ function createAppPlayer(): AppPlayer {
   const repeat = ref<RepeatMode>('off')
   const shuffle = computed(() => queue.value.unshuffled !== null)
   const audio = shallowRef<HTMLAudioElement | null>(null)
-  const announcement = ref('')
+  // The track last announced; the line itself follows the language shown.
+  const announcedTrack = shallowRef<Media | null>(null)
+  const announcement = computed(() => {
+    const media = announcedTrack.value
+    if (!media) return ''
+    const title = capitalizeWords(media.title ?? '')
+    const artist = media.media_metas?.[0]?.value
+    return artist ? t('player.announceWithArtist', { title, artist }) : t('player.announce', { title })
+  })
   const changedBy = ref<'user' | 'end'>('user')
   const hasNext = computed(() => queues.nextIndex(queue.value, repeat.value) !== null)
   const hasPrevious = computed(() => queues.previousIndex(queue.value, repeat.value) !== null)
@@ -514,7 +523,7 @@ function createAppPlayer(): AppPlayer {
     setQueue(queues.emptyQueue())
     session?.end()
     announced = ''
-    announcement.value = ''
+    announcedTrack.value = null
     changed()
   }
 
@@ -541,8 +550,7 @@ function createAppPlayer(): AppPlayer {
       const key = now?.key ?? ''
       if (!isPlaying || !now || key === announced) return
       announced = key
-      const artist = now.media.media_metas?.[0]?.value
-      announcement.value = `Now playing: ${capitalizeWords(now.media.title ?? '')}${artist ? `, ${artist}` : ''}`
+      announcedTrack.value = now.media
     })
     // Back online after a stall or failure for want of network: the same file again,
     // from where it was, playing if it was.

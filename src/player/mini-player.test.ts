@@ -6,6 +6,7 @@ import { installFakeAudio, liveAudio } from '../test/fake-audio'
 import { useAppPlayer } from './app-player'
 import { setNetworkOnline } from '../app/network'
 import type { Media } from '../api/records'
+import { loadLanguage, showLanguage } from '../i18n/language'
 
 vi.mock('./audio-element', async () => (await import('../test/fake-audio')).fakeAudioModule)
 
@@ -106,5 +107,36 @@ describe('the mini player', () => {
     await vi.waitFor(() => expect(document.querySelector('[data-component="PlayAudioModal"] [data-component="AudioPlayer"]')).not.toBeNull(), 3000)
     await vi.waitFor(() => expect(region()).toBeNull())
     expect([liveAudio(), element.paused, element.currentTime]).toEqual([[element], false, 12])
+  })
+})
+
+describe('the mini player in Bengali', () => {
+  afterEach(() => showLanguage('en'))
+
+  it('names the bar and its buttons in Bengali, says it waits for the network in Bengali, and follows a change of language in place', async () => {
+    await loadLanguage('bn')
+    showLanguage('bn')
+    const { wrapper } = await app('/about')
+    player.playItem(item(1, 'Luna Park'))
+    player.addToQueue(item(2))
+    const bar = () => wrapper.find('[data-component="MiniPlayer"]')
+    await vi.waitFor(() => expect(bar().exists()).toBe(true))
+    const names = () => [bar().attributes('aria-label'), ...bar().findAll('button[aria-label]').map((button) => button.attributes('aria-label'))]
+    await flushPromises()
+    expect(names()).toEqual(['এখন চলছে', 'থামান', 'পরবর্তী ট্র্যাক', 'বাজানো বন্ধ করুন'])
+    // The server's title and artist are shown as sent.
+    expect(bar().text()).toContain('Song 1')
+    expect(bar().text()).toContain('Luna Park')
+    setNetworkOnline(false)
+    ;(player.audio.value as unknown as EventTarget).dispatchEvent(new Event('stalled'))
+    await flushPromises()
+    expect(bar().get('[role="status"]').text()).toBe('নেটওয়ার্কের অপেক্ষায়…')
+
+    const element = bar().element
+    showLanguage('en')
+    await flushPromises()
+    expect(names()).toEqual(['Now playing', 'Pause', 'Next track', 'Stop'])
+    expect(bar().get('[role="status"]').text()).toBe('Waiting for the network…')
+    expect(bar().element).toBe(element)
   })
 })

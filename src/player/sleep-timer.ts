@@ -1,6 +1,8 @@
 // The sleep timer of the full player: after a number of minutes, or at the end of the
 // track that plays, the music fades out over its last seconds and pauses.
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue'
+import { t } from '../i18n'
+import { localDigits } from '../i18n/numbers'
 
 /** What the timer needs of the app's player (a part of its surface). */
 export interface SleepTimerPlayer {
@@ -23,13 +25,14 @@ export interface SleepClock {
 
 export type SleepChoice = 15 | 30 | 45 | 60 | 'end-of-track'
 
-export const sleepChoices: ReadonlyArray<{ choice: SleepChoice; label: string }> = [
-  { choice: 15, label: '15 minutes' },
-  { choice: 30, label: '30 minutes' },
-  { choice: 45, label: '45 minutes' },
-  { choice: 60, label: '60 minutes' },
-  { choice: 'end-of-track', label: 'End of track' },
-]
+// Counts as the language writes them; the count still picks English's "minute" or "minutes".
+const minutesText = (count: number) => t('player.minutes', { count: localDigits(count) }, count)
+const secondsText = (count: number) => t('player.seconds', { count: localDigits(count) }, count)
+
+export const sleepChoices: readonly SleepChoice[] = [15, 30, 45, 60, 'end-of-track']
+
+/** A choice as the menu names it, in the language shown now: "15 minutes", "End of track". */
+export const sleepChoiceLabel = (choice: SleepChoice): string => (choice === 'end-of-track' ? t('player.endOfTrack') : minutesText(choice))
 
 /** The music fades out over this many last seconds. */
 export const fadeSeconds = 10
@@ -154,13 +157,11 @@ export function createSleepTimer(player: SleepTimerPlayer, clock: SleepClock = w
   }
 }
 
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`
-
 /** The time left in words, for screen readers: "14 minutes 59 seconds left". */
 export function sleepTimeInWords(seconds: number): string {
   const whole = Math.max(0, Math.ceil(seconds))
   const minutes = Math.floor(whole / 60)
   const rest = whole % 60
-  const parts = [minutes > 0 ? plural(minutes, 'minute') : '', rest > 0 || minutes === 0 ? plural(rest, 'second') : '']
-  return `${parts.filter(Boolean).join(' ')} left`
+  const parts = [minutes > 0 ? minutesText(minutes) : '', rest > 0 || minutes === 0 ? secondsText(rest) : '']
+  return t('player.timeLeft', { time: parts.filter(Boolean).join(' ') })
 }

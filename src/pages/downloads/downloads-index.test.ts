@@ -6,6 +6,7 @@ import type { DownloadEntry, DownloadState } from '../../downloads/types'
 import { fakeServer } from '../../test/fake-server'
 import { mountApp, signIn } from '../../test/mount-app'
 import { playerHoldsTrack } from '../../player/presence'
+import { loadLanguage, showLanguage } from '../../i18n/language'
 
 // The screen over a downloads module whose state each test sets, so every state of a track shows.
 const fake = vi.hoisted(() => ({ module: null as unknown }))
@@ -31,7 +32,7 @@ function fakeDownloads(queued: Array<{ id: number; title: string; state: Downloa
     queued: shallowRef(queued.map(({ id, title, state }) => ({ id, media: media(id, title), state }))),
     wifiOnly: ref(true),
     usedBytes: () => entries.reduce((sum, item) => sum + item.bytes, 0),
-    space: vi.fn(async () => ({ used: 0, free: null })),
+    space: vi.fn(async (): Promise<{ used: number; free: number | null }> => ({ used: 0, free: null })),
     cancel: vi.fn(),
     retry: vi.fn(),
     remove: vi.fn(async () => undefined),
@@ -119,6 +120,63 @@ describe('the Downloads screen', () => {
     await vi.waitFor(() => expect(document.querySelector('.q-notification')?.textContent).toContain(message))
     // Nothing was handed to the player.
     expect(playerHoldsTrack.value).toBe(false)
+    wrapper.unmount()
+  })
+})
+
+describe('the Downloads screen in Bengali', () => {
+  beforeEach(async () => {
+    await loadLanguage('bn')
+    showLanguage('bn')
+  })
+  afterEach(() => showLanguage('en'))
+
+  it('says there are no downloads yet in Bengali, and in English once the language changes, in place', async () => {
+    const { wrapper } = await open(fakeDownloads([]))
+    const heading = wrapper.get('h1')
+    expect(heading.text()).toBe('ডাউনলোড')
+    expect(wrapper.get('.downloads-index__empty').text()).toContain('এখনো কোনো ডাউনলোড নেই')
+    expect(wrapper.get('.downloads-index__wifi').text()).toBe('শুধু ওয়াই-ফাইতে ডাউনলোড করুন')
+    expect(wrapper.get('.downloads-index__storage').text()).toBe('ব্যবহৃত ০\u00a0কেবি')
+    showLanguage('en')
+    await flushPromises()
+    expect([wrapper.get('h1').element, wrapper.get('h1').text()]).toEqual([heading.element, 'Downloads'])
+    expect(wrapper.get('.downloads-index__empty').text()).toContain('No downloads yet')
+    wrapper.unmount()
+  })
+
+  it.each([
+    [{ kind: 'downloading', progress: 0.4 } as const, 'ডাউনলোড হচ্ছে ৪০%', 'বাতিল', 'Paper Road বাতিল করুন'],
+    [{ kind: 'waiting-for-wifi' } as const, 'ওয়াই-ফাইয়ের অপেক্ষায়', 'বাতিল', 'Paper Road বাতিল করুন'],
+    [{ kind: 'failed', reason: 'disk' } as const, 'ব্যর্থ হয়েছে: ফোনে যথেষ্ট জায়গা নেই', 'আবার চেষ্টা করুন', 'Paper Road আবার চেষ্টা করুন'],
+    [{ kind: 'failed', reason: 'not-allowed' } as const, 'ব্যর্থ হয়েছে: আপনার প্ল্যানে এটি নেই', 'আবার চেষ্টা করুন', 'Paper Road আবার চেষ্টা করুন'],
+  ])('shows a track that is %o as "%s", with "%s" named "%s"', async (state, text, action, name) => {
+    const { wrapper } = await open(fakeDownloads([{ id: 25, title: 'Paper Road', state }]))
+    const row = rowOf(wrapper, 'Paper Road')
+    expect(row.get('.downloads-index__state').text()).toBe(text)
+    const button = row.findAll('button').find((found) => found.text() === action)!
+    expect(button.attributes('aria-label')).toBe(name)
+    wrapper.unmount()
+  })
+
+  // A size keeps its number and unit on one line (a no-break space between them).
+  it('writes sizes in Bengali digits and units, names a licence that ran out in Bengali, and asks before removing all in Bengali', async () => {
+    const module = fakeDownloads([], [entry(25, 'Paper Road', 3_200_000), entry(26, 'Second', 1_200_000_000)])
+    module.space.mockResolvedValue({ used: 0, free: 2_500_000_000 })
+    module.playable.mockImplementation((id: number) => (id === 26 ? { playable: false, reason: 'expired', message: 'unused' } : { playable: true }))
+    const { wrapper } = await open(module)
+    await flushPromises()
+    expect(wrapper.findAll('.downloads-index__size').map((size) => size.text())).toEqual(['৩.২\u00a0এমবি', '১.২\u00a0জিবি'])
+    expect(wrapper.get('.downloads-index__storage').text()).toBe('ব্যবহৃত ১.২\u00a0জিবি · খালি ২.৫\u00a0জিবি')
+    expect(wrapper.get('.downloads-index__expired').text()).toBe('এই ডাউনলোড চালাতে প্রতি ৩০ দিনে একবার ইন্টারনেট লাগে। আবার চালাতে অনলাইনে যান।')
+    await wrapper.get('.downloads-index__remove-all').trigger('click')
+    const dialog = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLElement>('.q-dialog')
+      if (!found) throw new Error('no dialog yet')
+      return found
+    })
+    expect(dialog.textContent).toContain('সব ডাউনলোড মুছে ফেলবেন?')
+    expect([...dialog.querySelectorAll('button')].map((button) => button.textContent?.trim())).toEqual(['বাতিল', 'ঠিক আছে'])
     wrapper.unmount()
   })
 })

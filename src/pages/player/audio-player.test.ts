@@ -5,6 +5,7 @@ import { fakeServer } from '../../test/fake-server'
 import { mountApp, signIn } from '../../test/mount-app'
 import { useAppPlayer } from '../../player/app-player'
 import type { Media } from '../../api/records'
+import { loadLanguage, showLanguage } from '../../i18n/language'
 
 vi.mock('../../player/audio-element', async () => (await import('../../test/fake-audio')).fakeAudioModule)
 
@@ -192,5 +193,47 @@ describe('downloading a playlist', () => {
     await vi.waitFor(() => expect([0, 1].map((at) => row(at).find('[aria-label="Downloaded"]').exists())).toEqual([true, true]))
     expect(row(2).find('[aria-label="Downloaded"]').exists()).toBe(false)
     expect(bridge.tracks.begun).toEqual(['track-1', 'track-2'])
+  })
+})
+
+describe('the playlist player in Bengali', () => {
+  afterEach(() => showLanguage('en'))
+
+  it('names its controls in Bengali, writes the times and the seek value in Bengali digits, and redraws in place as the language changes', async () => {
+    signIn(3)
+    fakeServer()
+      .on('GET', 'app-version', { status: 200, body: { data: {} } })
+      .on('GET', 'playlist/7', { status: 200, body: { data: [{ id: 7, name: 'Mix', playlist_type: 'audio', medias: [track(1), track(2)] }] } })
+    await loadLanguage('bn')
+    showLanguage('bn')
+    const { wrapper } = await mountApp('/play-playlist/7')
+    await vi.waitFor(() => expect(wrapper.find('.audio-player__cover img').exists()).toBe(true))
+    const element = FakeAudio.made.at(-1)!
+    element.metadata(200)
+    useAppPlayer().seek(65)
+    await flushPromises()
+
+    const names = () => wrapper.findAll('[data-component="AudioPlayer"] button[aria-label]').map((button) => button.attributes('aria-label'))
+    const times = () => [wrapper.get('[data-test="elapsed"]').text(), wrapper.get('[data-test="total"]').text()]
+    const seekValue = () => wrapper.get('[data-component="SeekBar"] [role="slider"]').attributes('aria-valuetext')
+    const announced = () => wrapper.get('.audio-player__announcer').text()
+    expect(names()).toEqual(['আগের', 'থামান', 'পরবর্তী', 'পুনরাবৃত্তি বন্ধ', 'এলোমেলো', 'স্লিপ টাইমার', 'ট্র্যাকের তালিকা', 'ট্র্যাকের অপশন', 'ট্র্যাকের অপশন'])
+    expect(times()).toEqual(['১:০৫', '৩:২০'])
+    expect(seekValue()).toBe('৩:২০-এর মধ্যে ১:০৫')
+    // The server's title stays as it is sent.
+    expect(announced()).toBe('এখন চলছে: Track 1')
+
+    await wrapper.get('button[aria-label="পুনরাবৃত্তি বন্ধ"]').trigger('click')
+    expect(wrapper.find('button[aria-label="সব ট্র্যাক পুনরাবৃত্তি"]').exists()).toBe(true)
+
+    // The same screen, the same element, the music going on: only the words change.
+    showLanguage('en')
+    await flushPromises()
+    expect(names().slice(0, 4)).toEqual(['Previous', 'Pause', 'Next', 'Repeat all'])
+    expect(times()).toEqual(['1:05', '3:20'])
+    expect(seekValue()).toBe('1:05 of 3:20')
+    expect(announced()).toBe('Now playing: Track 1')
+    expect([liveAudio(), element.paused]).toEqual([[element], false])
+    wrapper.unmount()
   })
 })

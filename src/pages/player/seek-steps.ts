@@ -1,5 +1,7 @@
 // What the progress bar's keys do, kept apart from the slider so it can be tested alone.
 import { fancyTimeFormat } from '../../lib/time-format'
+import { t } from '../../i18n'
+import { localDigits } from '../../i18n/numbers'
 
 /** Seconds an arrow key moves the track. */
 export const keyStepSeconds = 5
@@ -15,6 +17,6 @@ export function steppedTime(key: string, time: number, duration: number): number
   return Math.max(0, Math.min(duration, time + direction * keyStepSeconds))
 }
 
-/** The slider's spoken value: "1:05 of 3:20". */
+/** The slider's spoken value: "1:05 of 3:20", in the language shown. */
 export const seekValueText = (time: number, duration: number): string =>
-  `${fancyTimeFormat(time)} of ${fancyTimeFormat(duration)}`
+  t('player.seekValue', { time: localDigits(fancyTimeFormat(time)), duration: localDigits(fancyTimeFormat(duration)) })
