@@ -129,7 +129,7 @@ export default [
     settings: { 'vue-i18n': { localeDir: './src/i18n/*.json', messageSyntaxVersion: '^11.1.0' } },
     rules: {
       '@intlify/vue-i18n/no-raw-text': ['warn', {
-        ignorePattern: String.raw`^[\s\-–—·•:/()+×%#|…]+$`,
+        ignorePattern: String.raw`^[\s\-–—·•:/()+×%#|…]*$`,
         // Texts given to the kit's controls and read by screen readers count as well.
         attributes: { '/.+/': ['label', 'aria-label', 'placeholder', 'title', 'alt', 'caption', 'message', 'hint', 'error-message', 'no-data-label'] },
       }],
