@@ -30,6 +30,14 @@ async function inBengali(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('bn')
 }
 
+/** The details' "More actions" menu, open and done fading in. */
+async function moreActions(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'আরও অপশন' }).tap()
+  const menu = page.locator('.q-menu')
+  await wholeOnScreen(menu)
+  await expect.poll(() => menu.getAttribute('class')).not.toMatch(/-(enter|leave)-/)
+}
+
 const actionLabels = (page: Page) =>
   page.locator('.media-info__actions button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))
 
@@ -89,9 +97,8 @@ describe('browsing in Bengali', () => {
       url: `${origin}/play-media/25`,
     })
 
-    await page.getByRole('button', { name: 'আরও অপশন' }).tap()
+    await moreActions(page)
     const menu = page.locator('.q-menu')
-    await wholeOnScreen(menu)
     expect(await menu.locator('.q-item').allInnerTexts()).toEqual(['এরপর চালান', 'কিউতে যোগ করুন'])
     await look(page, 'details-more-actions')
     await menu.locator('.q-item', { hasText: 'কিউতে যোগ করুন' }).tap()
@@ -162,8 +169,15 @@ const states: Array<[string, Visit]> = [
     'the "More actions" menu',
     async (page) => {
       await details(page, 25)
-      await page.getByRole('button', { name: 'আরও অপশন' }).tap()
-      await wholeOnScreen(page.locator('.q-menu'))
+      await moreActions(page)
+      // The menu scrolls what it cannot show, which the text check leaves alone: its
+      // entries must show whole, on the screen, unscrolled.
+      const overflow = await page.locator('.q-menu').evaluate((menu) => {
+        const box = menu.getBoundingClientRect()
+        return { wider: menu.scrollWidth > menu.clientWidth, left: box.left, right: innerWidth - box.right }
+      })
+      expect(overflow.wider).toBe(false)
+      expect(Math.min(overflow.left, overflow.right)).toBeGreaterThanOrEqual(0)
     },
   ],
   [
