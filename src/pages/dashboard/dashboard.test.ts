@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fakeServer } from '../../test/fake-server'
@@ -7,6 +7,7 @@ import QuickNavs from './QuickNavs.vue'
 import CommonSlider from './CommonSlider.vue'
 import FeaturedSlider from './FeaturedSlider.vue'
 import type { QuickNavCategory } from '../../api/records'
+import { loadLanguage, showLanguage } from '../../i18n/language'
 
 const players = vi.hoisted(() => [] as Array<{ fullscreen: { enter: () => void } }>)
 vi.mock('../media/plyr-player', () => ({
@@ -79,6 +80,28 @@ describe('rows and carousel', () => {
     await vi.waitFor(() => expect(wrapper.find('img[alt="d"]').exists()).toBe(true))
     await wrapper.setProps({ slides: group(['x', 'y']) })
     await vi.waitFor(() => expect(wrapper.find('img[alt="x"]').exists()).toBe(true))
+  })
+})
+
+describe('in Bengali', () => {
+  afterEach(() => showLanguage('en'))
+
+  it('redraws Home and the slide names in place, in Bengali words and digits, the server\'s labels as sent', async () => {
+    const tabs = [category(1, 'a', 'music videos', 1), category(2, 'b', 'live shows', 0)]
+    const navs = mount(QuickNavs, { props: { tabs, onSelect: () => undefined } })
+    const medias = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, title: `slide ${i}`, slider_thumb_path: 's.svg' }))
+    const slider = mount(FeaturedSlider, { props: { slides: { id: 1, medias }, playMediaHandler: () => undefined } })
+    const home = navs.find('.q-tab').element
+    const labels = () => [navs.findAll('.q-tab').map((tab) => tab.text()), slider.findAll('.featured-slider__dot').at(-1)!.attributes('aria-label'), slider.find('.featured-slider__play').attributes('alt')]
+    expect(labels()).toEqual([['HOME', 'music videos', 'Live Shows'], 'Slide 12 of 12', 'PLAY'])
+    await loadLanguage('bn')
+    showLanguage('bn')
+    await nextTick()
+    expect(labels()).toEqual([['হোম', 'music videos', 'Live Shows'], '১২টির মধ্যে স্লাইড ১২', 'চালান'])
+    expect(navs.find('.q-tab').element).toBe(home)
+    showLanguage('en')
+    await nextTick()
+    expect(labels()[0]).toEqual(['HOME', 'music videos', 'Live Shows'])
   })
 })
 

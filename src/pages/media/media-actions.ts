@@ -4,6 +4,7 @@ import { imageFileAddress, shareLinkAddress } from '../../api/asset-urls'
 import { useBridge } from '../../bridge'
 import { safeRelativePath } from '../../lib/safe-path'
 import { useKitServices } from '../../app/kit-services'
+import { t } from '../../i18n'
 
 export const downloadFolder = 'LumoraMusic'
 
@@ -15,12 +16,12 @@ export function useMediaActions() {
     const link = shareLinkAddress(item)
     try {
       const outcome = await bridge.share({
-        message: `I'm watching ${item.title ?? ''} in Lumora Music App. To download the app go to playstore.`,
+        message: t('media.shareMessage', { title: item.title ?? '' }),
         subject: item.title ?? '',
         url: link,
-        chooserTitle: 'Pick an app to Share',
+        chooserTitle: t('media.shareChooser'),
       })
-      if (outcome === 'copied') void kit.toast({ type: 'positive', message: 'Link copied', position: 'top' })
+      if (outcome === 'copied') void kit.toast({ type: 'positive', message: t('media.linkCopied'), position: 'top' })
       console.log('Share completed?', true)
     } catch (failure) {
       console.log('Sharing failed with message:', failure instanceof Error ? failure.message : String(failure))
@@ -30,7 +31,7 @@ export function useMediaActions() {
   async function download(item: Partial<Media>): Promise<void> {
     const source = imageFileAddress(item)
     const failed = (target: string | null, code: unknown) => {
-      void kit.toast({ type: 'negative', message: 'Download Failed', position: 'top' })
+      void kit.toast({ type: 'negative', message: t('media.downloadFailed'), position: 'top' })
       console.log('Download failed', { source, target, code: code ?? null })
     }
     // Asked before the folder is made, which needs the permission too; a refusal is a failed download.
@@ -51,7 +52,7 @@ export function useMediaActions() {
     try {
       if (target === null) throw Object.assign(new Error('Target outside the download folder'), { code: 'BAD_PATH' })
       const stored = await bridge.download(source, folder, target)
-      void kit.toast({ type: 'positive', message: 'Download Completed', position: 'top' })
+      void kit.toast({ type: 'positive', message: t('media.downloadCompleted'), position: 'top' })
       console.log('Downloaded to', stored)
     } catch (failure) {
       failed(`${folder.uri}/${item.path ?? ''}`, (failure as { code?: unknown } | null)?.code)

@@ -5,6 +5,7 @@ import type { Media } from '../../api/records'
 import { useAppStore } from '../../store'
 import { useKitServices } from '../../app/kit-services'
 import { premiumDestination } from './video-gate'
+import { t } from '../../i18n'
 
 export function usePremiumGate(): (item: Partial<Media>) => Promise<void> {
   const kit = useKitServices()
@@ -12,10 +13,10 @@ export function usePremiumGate(): (item: Partial<Media>) => Promise<void> {
   const router = useRouter()
   return async function showPremiumGate(item) {
     const subscribe = await kit.confirm({
-      title: 'Premium Content !!!',
-      message: 'Please subscribe to watch this content.',
-      ok: { label: 'Subscribe', flat: true },
-      cancel: { label: 'cancel', flat: true, color: 'dark' },
+      title: t('media.premiumTitle'),
+      message: t('media.premiumMessage'),
+      ok: { label: t('media.subscribe'), flat: true },
+      cancel: { label: t('media.premiumDismiss'), flat: true, color: 'dark' },
     })
     if (!subscribe) {
       console.log('Premium gate dismissed')

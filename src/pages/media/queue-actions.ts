@@ -6,6 +6,7 @@ import { isYes } from '../../api/records'
 import { useKitServices } from '../../app/kit-services'
 import { usePremiumGate } from './premium-gate'
 import { useAppPlayer } from '../../player/app-player'
+import { t } from '../../i18n'
 
 export function useQueueActions() {
   const kit = useKitServices()
@@ -17,7 +18,7 @@ export function useQueueActions() {
     const target = player
     if (as === 'next') target.playNext(item)
     else target.addToQueue(item)
-    void kit.toast({ message: as === 'next' ? 'Playing next' : 'Added to queue', position: 'top' })
+    void kit.toast({ message: as === 'next' ? t('media.playingNext') : t('media.addedToQueue'), position: 'top' })
   }
 
   return {

@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { fakeServer } from '../../test/fake-server'
 import { mountApp, signIn } from '../../test/mount-app'
+import { loadLanguage, showLanguage } from '../../i18n/language'
 
 const hits = [{ id: 1, title: 'midnight blue' }]
 
@@ -44,5 +46,43 @@ describe('search results', () => {
     await router.push('/')
     await router.push('/search')
     await vi.waitFor(() => expect(wrapper.find('.search-index__summary').text()).toBe('No results for “first”'))
+  })
+})
+
+describe('search results in Bengali', () => {
+  afterEach(() => showLanguage('en'))
+
+  async function searched(text: string, results: unknown[]) {
+    signIn(2)
+    fakeServer()
+      .on('GET', 'app-version', { status: 200, body: { data: {} } })
+      .on('GET', /^medias\?/, { status: 200, body: { data: results } })
+    const { wrapper, store, router } = await mountApp('/')
+    await store.dispatch('searchMedia', text)
+    await store.dispatch('unsetPageTitle')
+    await router.push('/search')
+    await vi.waitFor(() => expect(wrapper.find('[data-screen="SearchIndex"]').exists()).toBe(true))
+    return wrapper
+  }
+
+  it.each([
+    ['without hits', [], '“গান”-এর কোনো ফলাফল পাওয়া যায়নি'],
+    ['with hits', hits, '“গান”-এর ফলাফল'],
+  ])('%s, names what was searched in Bengali, the typed text as typed', async (_case, results, summary) => {
+    await loadLanguage('bn')
+    showLanguage('bn')
+    const wrapper = await searched('গান', results)
+    expect(wrapper.get('.search-index__summary').text()).toBe(summary)
+  })
+
+  it('a change of language redraws the empty state in place', async () => {
+    const wrapper = await searched('midnight', [])
+    const line = wrapper.get('.search-index__summary').element
+    expect(line.textContent).toBe('No results for “midnight”')
+    await loadLanguage('bn')
+    showLanguage('bn')
+    await nextTick()
+    expect(wrapper.get('.search-index__summary').element).toBe(line)
+    expect(line.textContent).toBe('“midnight”-এর কোনো ফলাফল পাওয়া যায়নি')
   })
 })
