@@ -37,7 +37,7 @@ async function drawerOpen(phone?: Parameters<typeof mountApp>[1]) {
 
 describe('the drawer\'s Language', () => {
   it('offers each language in its own words, as a named group with the shown one checked', async () => {
-    const { wrapper, choice } = await drawerOpen()
+    const { wrapper } = await drawerOpen()
     const group = wrapper.find('[role="radiogroup"]')
     expect(wrapper.find(`#${group.attributes('aria-labelledby')}`).text()).toBe('Language')
     expect(group.findAll('[role="radio"]').map((item) => [item.text(), item.attributes('lang'), item.attributes('aria-checked'), item.attributes('tabindex')])).toEqual([
