@@ -45,7 +45,7 @@ describe('the information pages in Bengali', () => {
     const { wrapper } = await open('/about')
     await vi.waitFor(() => expect(wrapper.text()).toContain('About us'))
     expect(wrapper.text()).toContain('Music for everyone.')
-    expect(wrapper.text()).toContain('তৈরি ও রক্ষণাবেক্ষণ করেছে')
+    expect(wrapper.text()).toContain('তৈরি ও রক্ষণাবেক্ষণে')
     expect(wrapper.find('.about-index__footer img').attributes('alt')).toBe('Tarnwell')
     expect(wrapper.find('.layout-header button').attributes('aria-label')).toBe('পেছনে')
   })
