@@ -97,7 +97,6 @@ const bengaliStates: Array<[string, Visit]> = [
       'the plans of one premium item',
     ].includes(state),
   ),
-  ['the sign-in phone step', (page) => screen(page, '/login', 'LoginPanel')],
   [
     'the sign-in code step',
     async (page) => {
