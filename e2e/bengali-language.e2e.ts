@@ -131,6 +131,25 @@ describe.each([
         await openDrawer(page, 'মেনু')
       },
     ],
+    [
+      'the drawer\'s Language',
+      async (page) => {
+        await dashboard(page)
+        await openDrawer(page, 'মেনু')
+        await choice(page, 'বাংলা').scrollIntoViewIfNeeded()
+        await wholeOnScreen(choice(page, 'বাংলা'))
+      },
+    ],
+    [
+      'the offline screen',
+      async (page) => {
+        const kept = page.waitForEvent('requestfinished', (request) => request.url().endsWith('/img/no-internet-emo.png'))
+        await dashboard(page)
+        await kept
+        await page.context().setOffline(true)
+        await page.getByAltText('ইন্টারনেট নেই').waitFor()
+      },
+    ],
     ['Privacy', (page) => screen(page, '/privacy-policy', 'PrivacyPolicy')],
     ['About', (page) => screen(page, '/about', 'AboutIndex')],
     [
