@@ -6,8 +6,6 @@ import { newPhoneNumber, origin, playlistOf, signInAs, useBrowser } from './harn
 import { fadedIn, loadingBarGone, wholeOnScreen } from './waits.ts'
 import { expectAccessible as check } from './a11y.ts'
 
-const browser = useBrowser()
-
 /** Opens a screen by address and waits until it has faded in with its data. */
 async function visit(page: Page, path: string, screen: string): Promise<void> {
   await page.goto(`${origin}${path}`)
@@ -16,6 +14,8 @@ async function visit(page: Page, path: string, screen: string): Promise<void> {
 }
 
 describe('accessibility of every screen', () => {
+  const browser = useBrowser()
+
   it('holds for the sign-in steps', async () => {
     const { page } = browser.current()
     await visit(page, '/login', 'LoginPanel')
@@ -143,5 +143,91 @@ describe('accessibility of every screen', () => {
     await page.goto(origin)
     await page.getByText('New Version is here!!!').waitFor()
     await check(page, `the update gate (${status})`)
+  })
+})
+
+// The same checks on the main screens with the phone set to Bengali (bn-BD): the app starts
+// in Bengali. They reach each state without reading its words, so they hold whatever is
+// translated.
+describe('accessibility of the main screens in Bengali', () => {
+  const browser = useBrowser({ locale: 'bn-BD' })
+  const inBengali = async (page: Page) => expect(await page.evaluate(() => document.documentElement.lang)).toBe('bn')
+
+  it('holds for the sign-in steps', async () => {
+    const { page } = browser.current()
+    await visit(page, '/login', 'LoginPanel')
+    await inBengali(page)
+    await check(page, 'the phone step in Bengali')
+    await page.locator('[data-screen="LoginPanel"] input[type="tel"]').fill(newPhoneNumber())
+    await page.locator('[data-screen="LoginPanel"] .q-btn:not(.q-btn--flat)').click()
+    await page.waitForURL('**/verify-otp/*')
+    await page.locator('[data-screen="LoginPanel"] input[type="password"]').waitFor()
+    await loadingBarGone(page)
+    await check(page, 'the code step in Bengali')
+    await visit(page, '/register', 'RegisterPanel')
+    await check(page, '/register in Bengali')
+  })
+
+  it('holds for the dashboard, the open drawer and the plan screens', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page } = session
+    await visit(page, '/', 'DashboardIndex')
+    await page.locator('.common-slider').first().waitFor()
+    await inBengali(page)
+    await check(page, 'the dashboard in Bengali')
+    await page.getByRole('button', { name: 'মেনু', exact: true }).click()
+    await wholeOnScreen(page.locator('.navigation-menu'))
+    await check(page, 'the open drawer in Bengali')
+    await page.keyboard.press('Escape')
+    for (const [path, screen] of [
+      ['/subscription/general', 'GeneralSubscription'],
+      ['/subscription/per-content', 'PremiumSubscription'],
+      ['/subscription/per-content/16', 'ContentWiseSubs'],
+    ] as const) {
+      await visit(page, path, screen)
+      await check(page, `${path} in Bengali`)
+    }
+  })
+
+  it('holds for details of each kind and the playlist player', async () => {
+    const session = browser.current()
+    const playlist = await playlistOf(session, [25, 26])
+    const { page } = session
+    for (const [kind, id] of [
+      ['video', 1],
+      ['image', 49],
+      ['audio', 25],
+    ] as const) {
+      await visit(page, `/media-info/${id}`, 'MediaInfo')
+      await page.locator('.media-info__title').waitFor()
+      await check(page, `${kind} details in Bengali`)
+    }
+    await page.goto(`${origin}/play-playlist/${playlist}`)
+    await page.locator('.audio-player__title').waitFor()
+    await loadingBarGone(page)
+    await inBengali(page)
+    await check(page, 'the playlist player in Bengali')
+  })
+
+  it('holds for About, Privacy, the missing page and the offline screen', async () => {
+    const session = browser.current()
+    await signInAs(session)
+    const { page, context } = session
+    await visit(page, '/privacy-policy', 'PrivacyPolicy')
+    await inBengali(page)
+    await check(page, 'Privacy in Bengali')
+    await page.goto(`${origin}/no-such-page`)
+    await page.locator('[data-screen="Error404"]').waitFor()
+    await loadingBarGone(page)
+    await check(page, 'the missing page in Bengali')
+    const kept = page.waitForEvent('requestfinished', (request) => request.url().endsWith('/img/no-internet-emo.png'))
+    await visit(page, '/about', 'AboutIndex')
+    await check(page, 'About in Bengali')
+    await kept
+    await context.setOffline(true)
+    await page.locator('[data-screen="NoInternet"]').waitFor()
+    await check(page, 'the offline screen in Bengali')
+    await context.setOffline(false)
   })
 })

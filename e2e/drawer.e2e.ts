@@ -67,7 +67,8 @@ describe('signing out', () => {
     await dashboardSettled(page)
     await openDrawer(page)
     const entries = await page.locator('.navigation-menu .q-scrollarea .q-item, .navigation-menu .q-scrollarea .q-item__label--header').allInnerTexts()
-    expect(entries.slice(entries.indexOf('Get in Touch'))).toEqual(['Get in Touch', 'About', 'Privacy-Policy', 'Sign out'])
+    // The Language choice follows as a group of its own, each language named in its own words.
+    expect(entries.slice(entries.indexOf('Get in Touch'))).toEqual(['Get in Touch', 'About', 'Privacy-Policy', 'Sign out', 'Language', 'English', 'বাংলা'])
     await page.getByText('Sign out', { exact: true }).tap()
     await fadedIn(page.locator('.q-dialog__inner', { hasText: 'Sign out of Lumora Music?' }))
     expect(await confirmation(page).getByRole('button').allInnerTexts()).toEqual(['CANCEL', 'OK'])

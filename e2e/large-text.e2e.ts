@@ -5,12 +5,10 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { playlistOf, useBrowser, setRootFontSize } from './harness.ts'
+import { newPhoneNumber, playlistOf, useBrowser, setRootFontSize } from './harness.ts'
 import { fadedIn, loadingBarGone } from './waits.ts'
 import { dashboard, details, detailsAudioPlayer, drawerWithPlaylists, eachScreenful, missingItem, missingPlaylist, playlistPlayer, playlistTrackList, screen, downloadsWithTracks } from './states.ts'
 import { textFaults, type TextFault } from './text-layout.ts'
-
-const browser = useBrowser()
 
 /** Where to keep a screenshot of each state, to look at: `LARGE_TEXT_SHOTS=<folder>`. */
 const shots = process.env.LARGE_TEXT_SHOTS
@@ -69,6 +67,8 @@ describe.each([
   ['at the largest font setting', '200%'],
   ['at the normal font setting', ''],
 ])('text %s', (size, rootFontSize) => {
+  const browser = useBrowser()
+
   it.each(states)('on %s neither overlaps nor is cut off', async (state, visit) => {
     const session = browser.current()
     await setRootFontSize(session, rootFontSize)
@@ -78,5 +78,53 @@ describe.each([
     const bodyText = await session.page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize))
     expect(bodyText).toBe(rootFontSize ? 28 : 14)
     expect(await faultsOnScreen(session.page, state, rootFontSize ? 'large' : 'normal')).toEqual([])
+  })
+})
+
+// The main screens with the phone set to Bengali, whose words run longer: reached without
+// reading their words, so they hold whatever is translated.
+const bengaliStates: Array<[string, Visit]> = [
+  ...states.filter(([state]) =>
+    [
+      'the dashboard',
+      'the details of a video',
+      'the details of a premium video',
+      'the details of an audio item',
+      'the details of an image',
+      'the playlist player',
+      'the general plans',
+      'the premium items on sale',
+      'the plans of one premium item',
+    ].includes(state),
+  ),
+  [
+    'the sign-in code step',
+    async (page) => {
+      await screen(page, '/login', 'LoginPanel')
+      await page.locator('[data-screen="LoginPanel"] input[type="tel"]').fill(newPhoneNumber())
+      await page.locator('[data-screen="LoginPanel"] .q-btn:not(.q-btn--flat)').tap()
+      await page.waitForURL('**/verify-otp/*')
+      await page.locator('[data-screen="LoginPanel"] input[type="password"]').waitFor()
+      await loadingBarGone(page)
+    },
+  ],
+]
+
+describe.each([
+  ['at the largest font setting', '200%'],
+  ['at the normal font setting', ''],
+])('Bengali text %s', (size, rootFontSize) => {
+  const browser = useBrowser({ locale: 'bn-BD' })
+
+  it.each(bengaliStates)('on %s neither overlaps nor is cut off', async (state, visit) => {
+    const session = browser.current()
+    await setRootFontSize(session, rootFontSize)
+    // The sign-in steps are a signed-out user's; every other state is signed in with a playlist.
+    const playlist = state.startsWith('the sign-in') ? 0 : await playlistOf(session, [25, 26, 27])
+    await visit(session.page, playlist)
+    expect(await session.page.evaluate(() => document.documentElement.lang)).toBe('bn')
+    const bodyText = await session.page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize))
+    expect(bodyText).toBe(rootFontSize ? 28 : 14)
+    expect(await faultsOnScreen(session.page, `bn ${state}`, rootFontSize ? 'large' : 'normal')).toEqual([])
   })
 })

@@ -34,5 +34,9 @@ export const theme = {
   warning: '#f2c037',
 } as const
 
-// The label falls through to the bar's element, naming it while it shows.
-export const loadingBar = { color: 'primary', size: '4px', position: 'top', 'aria-label': 'Loading' } as const
+export const loadingBar = { color: 'primary', size: '4px', position: 'top' } as const
+/**
+ * The bar named in the language shown: the label falls through to the bar's element,
+ * naming it while it shows (quasar-options.ts at start, App.vue at each change of language).
+ */
+export const labelledLoadingBar = (label: string) => ({ ...loadingBar, 'aria-label': label })
