@@ -128,7 +128,7 @@ export default [
     ignores: ['src/**/*.test.ts', 'src/test/**'],
     settings: { 'vue-i18n': { localeDir: './src/i18n/*.json', messageSyntaxVersion: '^11.1.0' } },
     rules: {
-      '@intlify/vue-i18n/no-raw-text': ['warn', {
+      '@intlify/vue-i18n/no-raw-text': ['error', {
         ignorePattern: String.raw`^[\s\-–—·•:/()+×%#|…]*$`,
         // Texts given to the kit's controls and read by screen readers count as well.
         attributes: { '/.+/': ['label', 'aria-label', 'placeholder', 'title', 'alt', 'caption', 'message', 'hint', 'error-message', 'no-data-label'] },
@@ -139,7 +139,7 @@ export default [
       '@intlify/vue-i18n/valid-message-syntax': 'error',
       '@intlify/vue-i18n/no-html-messages': 'error',
       '@intlify/vue-i18n/no-v-html': 'off',
-      '@intlify/vue-i18n/no-unused-keys': ['warn', { src: './src', extensions: ['.ts', '.vue'], enableFix: false }],
+      '@intlify/vue-i18n/no-unused-keys': ['error', { src: './src', extensions: ['.ts', '.vue'], enableFix: false }],
     },
   },
 ]

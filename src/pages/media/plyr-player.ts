@@ -2,6 +2,7 @@
 import Plyr, { type PlyrOptions } from 'plyr'
 import 'plyr/dist/plyr.css'
 import './plyr-theme.css'
+import { t } from '../../i18n'
 
 export const playerOptions: PlyrOptions = {
   controls: ['play-large', 'play', 'progress', 'current-time', 'mute', 'volume', 'captions', 'settings', 'pip', 'airplay'],
@@ -36,8 +37,48 @@ function toggleOnTap(player: Plyr): void {
   })
 }
 
+/**
+ * The controls' names in the language shown as the player is built (Plyr takes them only
+ * then). Plyr fills its own `{…}` placeholders, so the messages hand them on as written.
+ */
+export function controlNames(): NonNullable<PlyrOptions['i18n']> {
+  const own = (name: string) => `{${name}}`
+  return {
+    play: t('media.videoControls.play'),
+    pause: t('media.videoControls.pause'),
+    seek: t('media.videoControls.seek'),
+    seekLabel: t('media.videoControls.seekLabel', { currentTime: own('currentTime'), duration: own('duration') }),
+    played: t('media.videoControls.played'),
+    buffered: t('media.videoControls.buffered'),
+    currentTime: t('media.videoControls.currentTime'),
+    duration: t('media.videoControls.duration'),
+    volume: t('media.videoControls.volume'),
+    mute: t('media.videoControls.mute'),
+    unmute: t('media.videoControls.unmute'),
+    enableCaptions: t('media.videoControls.enableCaptions'),
+    disableCaptions: t('media.videoControls.disableCaptions'),
+    enterFullscreen: t('media.videoControls.enterFullscreen'),
+    exitFullscreen: t('media.videoControls.exitFullscreen'),
+    frameTitle: t('media.videoControls.frameTitle', { title: own('title') }),
+    captions: t('media.videoControls.captions'),
+    settings: t('media.videoControls.settings'),
+    pip: t('media.videoControls.pip'),
+    menuBack: t('media.videoControls.menuBack'),
+    speed: t('media.videoControls.speed'),
+    normal: t('media.videoControls.normal'),
+    quality: t('media.videoControls.quality'),
+    loop: t('media.videoControls.loop'),
+    start: t('media.videoControls.start'),
+    end: t('media.videoControls.end'),
+    all: t('media.videoControls.all'),
+    reset: t('media.videoControls.reset'),
+    disabled: t('media.videoControls.disabled'),
+    enabled: t('media.videoControls.enabled'),
+  }
+}
+
 export function createPlayer(element: HTMLElement): Plyr {
-  const player = new Plyr(element, playerOptions)
+  const player = new Plyr(element, { ...playerOptions, i18n: controlNames() })
   toggleOnTap(player)
   return player
 }
