@@ -50,7 +50,7 @@ function preloadBridgeModules(): Plugin {
       order: 'post',
       handler: (_html, context) => {
         const chunks = Object.values(context.bundle ?? {}).filter(
-          (chunk) => chunk.type === 'chunk' && wanted.some((pattern) => pattern.test(chunk.facadeModuleId ?? '')),
+          (chunk) => chunk.type === 'chunk' && chunk.moduleIds.some((id) => wanted.some((pattern) => pattern.test(id))),
         )
         return chunks.map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` }, injectTo: 'head' as const }))
       },
@@ -112,7 +112,14 @@ const appChunks = {
       ),
     },
     { name: 'sign-in', priority: 3, test: path(String.raw`src/(layouts/LayoutAuth|pages/sign-in/(LoginIndex|LoginPanel))\.vue`) },
-    { name: 'kit-page', priority: 7, test: path(String.raw`node_modules/quasar/src/components/page/QPage\.js`) },
+    {
+      name: 'start',
+      priority: 11,
+      includeDependenciesRecursively: false,
+      test: path(
+        String.raw`node_modules/(@capacitor/(app|network|preferences)/dist/esm/web|quasar/src/(components/page/QPage|composables/(private\.use-dark/use-dark|use-form/private\.use-form)|utils/(uid/uid|private\.focus/focus-manager)))\.js`,
+      ),
+    },
     { name: 'dashboard', priority: 6, test: path(String.raw`src/pages/dashboard/(?!catalogue-loads)`) },
     { name: 'details', priority: 2, test: path(String.raw`src/(pages/(media/(?!plyr)|player/|playlists/)|lib/sanitize)|node_modules/(dompurify|quasar/src/components/slider)/`) },
   ],

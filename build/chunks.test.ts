@@ -11,19 +11,37 @@ beforeAll(async () => {
   // Last, so it sees the bundle as written: the build's own steps run before it.
   const keep: Plugin = { name: 'keep-bundle', generateBundle: { order: 'post', handler: (_options, output) => void (bundle = output) } }
   const config = loaded!.config
-  await build({ ...config, configFile: false, logLevel: 'silent', plugins: [...(config.plugins ?? []), keep], build: { ...config.build, write: false, outDir: 'dist-test' } })
+  // Built as for the phone: under the test runner the code would keep its test-only paths.
+  const runnerMode = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  await build({ ...config, configFile: false, logLevel: 'silent', plugins: [...(config.plugins ?? []), keep], build: { ...config.build, write: false, outDir: 'dist-test' } }).finally(
+    () => (process.env.NODE_ENV = runnerMode),
+  )
 }, 60000)
 
 const chunks = () => Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk')
 const entry = () => chunks().find((chunk) => chunk.isEntry)!
 const holding = (module: RegExp) => chunks().filter((chunk) => Object.keys(chunk.modules).some((id) => module.test(id)))
 const runtime = (file: string) => /rolldown-runtime/.test(file)
+/** The files that define one of the kit's components, found by the name it registers. */
+const defining = (component: string) => chunks().filter((chunk) => chunk.code.includes(`name:\`${component}\``))
 
-/** The files a chunk's code waits on beyond the entry, itself included. */
+/**
+ * The files a chunk imports, read from its code: a group that leaves a module's
+ * dependencies to others is linked to them after the chunk's own list is written.
+ */
+const importsOf = (chunk: Rollup.OutputChunk) => [...chunk.code.matchAll(/\bfrom\s*"\.\/([^"]+)"/g)].map((m) => `assets/${m[1]}`)
+/** What the page fetches beside the entry, before any code runs. */
+const preloaded = () => {
+  const page = bundle['index.html'] as Rollup.OutputAsset
+  return new Set([...String(page.source).matchAll(/rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]!))
+}
+
+/** The files a chunk's code waits on beyond the entry and what the page preloads, itself included. */
 function path(chunk: Rollup.OutputChunk, seen = new Set<string>()): Set<string> {
-  if (chunk === entry() || seen.has(chunk.fileName)) return seen
+  if (chunk === entry() || preloaded().has(chunk.fileName) || seen.has(chunk.fileName)) return seen
   seen.add(chunk.fileName)
-  for (const name of chunk.imports) path(bundle[name] as Rollup.OutputChunk, seen)
+  for (const name of importsOf(chunk)) path(bundle[name] as Rollup.OutputChunk, seen)
   return seen
 }
 
@@ -60,6 +78,23 @@ describe('a screen\'s code in few files', () => {
     const [signIn, ...others] = holding(/src\/(layouts\/LayoutAuth|pages\/sign-in\/(LoginIndex|LoginPanel))\.vue$/)
     expect(others).toEqual([])
     expect([...path(signIn!)].filter((file) => !runtime(file))).toEqual([signIn!.fileName])
+  })
+
+  it('keeps the dashboard out of /login and /login out of the dashboard', () => {
+    const [dashboard, ...others] = holding(/src\/pages\/dashboard\/DashboardIndex\.vue$/)
+    expect(others).toEqual([])
+    expect(dashboard).not.toBe(entry())
+    expect([...path(dashboard!)].filter((file) => !runtime(file))).toEqual([dashboard!.fileName])
+    // The header's search box, the kit's text field, comes after the first screen.
+    expect(defining('QInput')).toHaveLength(1)
+    expect(defining('QInput')).not.toContain(entry())
+  })
+
+  it('preloads the kit\'s page, which both first screens draw, in a file beside the entry', () => {
+    const [page, ...others] = defining('QPage')
+    expect(others).toEqual([])
+    expect(page).not.toBe(entry())
+    expect(preloaded().has(page!.fileName)).toBe(true)
   })
 
   it.each([/MediaInfo\.vue$/, /VideoPlayback\.vue$/, /AudioPlayer\.vue$/, /AddToPlaylist\.vue$/, /lib\/sanitize\.ts$/, /dompurify/])(

@@ -29,8 +29,12 @@ declare module 'plyr' {
     blankVideo?: string
     fullscreen?: { enabled?: boolean; fallback?: boolean | 'force'; iosNative?: boolean }
     youtube?: Record<string, unknown>
+    /** The controls' names; `{…}` in them are Plyr's own placeholders. */
+    i18n?: Record<string, string>
   }
   export default class Plyr {
+    /** The options every player starts from. */
+    static readonly defaults: Required<Pick<PlyrOptions, 'i18n'>>
     constructor(target: HTMLElement | string, options?: PlyrOptions)
     source: PlyrSourceInfo
     readonly fullscreen: PlyrFullscreen

@@ -7,7 +7,7 @@ describe('video control names', () => {
   afterEach(() => showLanguage('en'))
 
   it('are Plyr\'s own in English', () => {
-    const defaults = (Plyr as unknown as { defaults: { i18n: Record<string, unknown> } }).defaults.i18n
+    const defaults = Plyr.defaults.i18n
     for (const [name, text] of Object.entries(controlNames())) expect([name, text]).toEqual([name, defaults[name]])
   })
 
