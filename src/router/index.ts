@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory, createMemoryHistory, type Router, type RouterHistory } from 'vue-router'
 import { appRoutes } from './routes'
 import { signInGuard } from './guard'
-import { startOnEntry, type CatalogueStore } from '../pages/dashboard/catalogue-loads'
+import { forgetLoads, startOnEntry, type CatalogueStore } from '../pages/dashboard/catalogue-loads'
 import type { AppStore } from '../store'
 
 export function createAppRouter(store: Pick<AppStore, 'getters'> & CatalogueStore, history: RouterHistory = createWebHistory()): Router {
@@ -13,6 +13,11 @@ export function createAppRouter(store: Pick<AppStore, 'getters'> & CatalogueStor
     scrollBehavior: () => ({ top: 0 }),
   })
   router.beforeEach(signInGuard(() => store.getters.isAuthenticated))
+  // The dashboard's screen is fetched as its route is entered: a navigation given up
+  // before it arrived leaves loads no screen will take.
+  router.afterEach((to, _from, failure) => {
+    if (failure && to.name === 'dashboard') forgetLoads(store)
+  })
   return router
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { adoptLoads, releaseLoads, startOnEntry, type CatalogueStore } from './catalogue-loads'
+import { adoptLoads, forgetLoads, releaseLoads, startOnEntry, type CatalogueStore } from './catalogue-loads'
 
 // What the loads touch of a store: the category list and the names dispatched.
 function fakeStore() {
@@ -11,7 +11,7 @@ function fakeStore() {
   return { store: store as unknown as CatalogueStore, state: store.state, dispatched }
 }
 
-type Step = 'enter' | 'screen' | 'gone' | 'reply'
+type Step = 'enter' | 'screen' | 'gone' | 'reply' | 'cancelled'
 
 function run(steps: Step[]) {
   const { store, state, dispatched } = fakeStore()
@@ -20,6 +20,7 @@ function run(steps: Step[]) {
     if (step === 'enter') startOnEntry(store)
     if (step === 'screen') landed.push(adoptLoads(store))
     if (step === 'gone') releaseLoads(store)
+    if (step === 'cancelled') forgetLoads(store)
     // The categories reply replaces the list.
     if (step === 'reply') state.dashboard.qaCategories = []
   }
@@ -38,6 +39,7 @@ describe("the dashboard's loads", () => {
     ['an entry while a screen is alive', ['enter', 'screen', 'enter'], 1],
     ['an entry after the screen has gone', ['enter', 'screen', 'gone', 'enter'], 2],
     ['a screen gone twice counts as gone once', ['enter', 'screen', 'gone', 'gone', 'enter', 'screen', 'enter'], 2],
+    ['an entry cancelled before its screen, then another', ['enter', 'cancelled', 'enter', 'screen'], 2],
   ])('how often the loads start: %s', (_, steps, starts) => {
     expect(run(steps).starts).toBe(starts)
   })
@@ -47,6 +49,8 @@ describe("the dashboard's loads", () => {
     ['the reply before it', ['enter', 'reply', 'screen'], [true]],
     ['a screen that started its own loads', ['screen'], [false]],
     ['a later screen after a new entry', ['enter', 'reply', 'screen', 'gone', 'enter', 'screen'], [true, false]],
+    // The list emptied at sign-out is not the reply the new entry waits for.
+    ['a screen after a cancelled entry and a sign-out', ['enter', 'cancelled', 'reply', 'enter', 'screen'], [false]],
   ])('tells the screen whether the categories landed first: %s', (_, steps, landed) => {
     expect(run(steps).landed).toEqual(landed)
   })

@@ -34,6 +34,15 @@ export function adoptLoads(store: CatalogueStore): boolean {
   return store.state.dashboard.qaCategories !== categoriesBefore
 }
 
+/**
+ * An entry that never reached its screen (its navigation was cancelled while the screen's
+ * code was on its way, as when the server ended the session): what it started is not
+ * waited for, so the next entry starts again.
+ */
+export function forgetLoads(store: CatalogueStore): void {
+  started.delete(store)
+}
+
 export function releaseLoads(store: CatalogueStore): void {
   live.set(store, Math.max(0, (live.get(store) ?? 0) - 1))
 }
