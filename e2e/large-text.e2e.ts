@@ -98,6 +98,14 @@ const bengaliStates: Array<[string, Visit]> = [
     ].includes(state),
   ),
   [
+    'the sign-in phone step',
+    async (page) => {
+      await screen(page, '/login', 'LoginPanel')
+      await page.locator('[data-screen="LoginPanel"] input[type="tel"]').waitFor()
+      await loadingBarGone(page)
+    },
+  ],
+  [
     'the sign-in code step',
     async (page) => {
       await screen(page, '/login', 'LoginPanel')
