@@ -9,16 +9,21 @@ import { createFakeBridge } from '../../bridge/fake'
 import VideoPlayback from './VideoPlayback.vue'
 import type { Media } from '../../api/records'
 
-const players = vi.hoisted(() => [] as Array<Record<string, unknown> & { handlers: Record<string, () => void> }>)
+const players = vi.hoisted(
+  () => [] as Array<Record<string, unknown> & { handlers: Record<string, () => void>; kind: 'server' | 'youtube'; element: HTMLElement }>,
+)
 // Loads of the player's code still to fail, as a lost connection would make them.
 const failingLoads = vi.hoisted(() => ({ count: 0 }))
 vi.mock('./plyr-player', () => ({
-  createPlayer: () => {
+  createPlayer: (element: HTMLElement) => {
     if (failingLoads.count > 0) {
       failingLoads.count--
       throw new Error('Failed to fetch dynamically imported module')
     }
     const player = {
+      // Which of the unit's two players this is: the server's is built on its video element.
+      kind: element.tagName === 'VIDEO' ? ('server' as const) : ('youtube' as const),
+      element,
       handlers: {} as Record<string, () => void>,
       source: undefined as unknown,
       fullscreen: { enter: vi.fn() },
@@ -33,6 +38,8 @@ vi.mock('./plyr-player', () => ({
     return player
   },
 }))
+
+const built = (kind: 'server' | 'youtube') => players.find((player) => player.kind === kind)
 
 afterEach(() => {
   players.length = 0
@@ -94,7 +101,7 @@ describe('video playback', () => {
     vi.useFakeTimers()
     const { vm, bridge } = await unit('dashboard')
     await played(vm.playVideo(video({ slider_thumb_path: 'p.svg', title: undefined })))
-    const server = players[1]!
+    const server = built('server')!
     expect(server.source).toEqual({
       type: 'video',
       title: '',
@@ -112,34 +119,54 @@ describe('video playback', () => {
     const item = video({ source_s3: 0, path: 'dQw4w9WgXcQ', title: undefined, path_thumb_preview: 'x.svg' })
     const { vm } = await unit('details', item)
     await vm.playVideo()
-    expect(players[0]!.source).toEqual({ type: 'video', sources: [{ src: 'dQw4w9WgXcQ', provider: 'youtube' }] })
-    expect(players[1]!.source).toBeUndefined()
+    expect(built('youtube')!.source).toEqual({ type: 'video', sources: [{ src: 'dQw4w9WgXcQ', provider: 'youtube' }] })
+    expect(built('server')).toBeUndefined()
+  })
+
+  it.each([
+    ['a server MP4', () => video({}), ['server']],
+    ['a YouTube video', () => youtube(), ['youtube']],
+  ] as const)('builds only the player %s needs', async (_, item, kinds) => {
+    const { vm, wrapper } = await unit('dashboard')
+    await vm.playVideo(item())
+    await flushPromises()
+    expect(players.map((player) => player.kind)).toEqual(kinds)
+    // Nothing of YouTube's is set up for a server video: no provider, no placeholder id.
+    const youtubeElement = wrapper.find('.video-playback__container > div').element as HTMLElement
+    expect(youtubeElement.dataset.plyrProvider).toBe(kinds[0] === 'youtube' ? 'youtube' : undefined)
+  })
+
+  it("gives YouTube's player the video's own id, on the dashboard too", async () => {
+    const { vm } = await unit('dashboard')
+    await vm.playVideo(video({ source_s3: 0, path: 'dQw4w9WgXcQ' }))
+    expect(built('youtube')!.element.dataset.plyrEmbedId).toBe('dQw4w9WgXcQ')
   })
 
   it('hides and stops only the player that left full screen, then brings the system bars back', async () => {
     const { vm, wrapper, bridge } = await unit('dashboard')
+    await vm.playVideo(youtube())
     await vm.playVideo(video({}))
     await flushPromises()
     const containers = () => wrapper.findAll('.video-playback__container').map((c) => (c.element as HTMLElement).style.display)
-    expect(containers()).toEqual(['none', ''])
-    players[1]!.handlers.exitfullscreen!()
+    expect(containers()).toEqual(['', ''])
+    built('server')!.handlers.exitfullscreen!()
     await flushPromises()
-    expect(containers()).toEqual(['none', 'none'])
-    expect(players[1]!.stop).toHaveBeenCalled()
-    expect(players[0]!.stop).not.toHaveBeenCalled()
+    expect(containers()).toEqual(['', 'none'])
+    expect(built('server')!.stop).toHaveBeenCalled()
+    expect(built('youtube')!.stop).not.toHaveBeenCalled()
     await vi.waitFor(() => expect(bridge.calls.map((c) => c.name).slice(-2)).toEqual(['showSystemBars', 'setStatusBarDefault']))
   })
 
   describe('leaving full screen before the one-second start', () => {
     it.each([
-      ['server', video({}), 1, youtube()],
-      ['YouTube', youtube(), 0, video({})],
-    ])('drops the pending start of the %s player and only that one', async (_, item, index, other) => {
+      ['server', video({}), 'server', youtube()],
+      ['YouTube', youtube(), 'youtube', video({})],
+    ] as const)('drops the pending start of the %s player and only that one', async (_, item, kind, other) => {
       vi.useFakeTimers()
       const { vm, wrapper } = await unit('dashboard')
       await played(vm.playVideo(other))
       await played(vm.playVideo(item))
-      const [left, kept] = [players[index]!, players[1 - index]!]
+      const [left, kept] = [built(kind)!, built(kind === 'server' ? 'youtube' : 'server')!]
       vi.advanceTimersByTime(400)
       left.handlers.exitfullscreen!()
       vi.advanceTimersByTime(2000)
@@ -148,7 +175,7 @@ describe('video playback', () => {
       expect(kept.play).toHaveBeenCalledTimes(1)
       await flushPromises()
       const shown = wrapper.findAll('.video-playback__container').map((c) => (c.element as HTMLElement).style.display !== 'none')
-      expect(shown[index]).toBe(false)
+      expect(shown[kind === 'youtube' ? 0 : 1]).toBe(false)
     })
 
     it('starts a video tapped twice once, one second after the latest tap', async () => {
@@ -158,9 +185,9 @@ describe('video playback', () => {
       vi.advanceTimersByTime(600)
       await played(vm.playVideo(video({})))
       vi.advanceTimersByTime(600)
-      expect(players[1]!.play).not.toHaveBeenCalled()
+      expect(built('server')!.play).not.toHaveBeenCalled()
       vi.advanceTimersByTime(400)
-      expect(players[1]!.play).toHaveBeenCalledTimes(1)
+      expect(built('server')!.play).toHaveBeenCalledTimes(1)
     })
   })
 
@@ -168,7 +195,7 @@ describe('video playback', () => {
     vi.useFakeTimers()
     const { vm } = await unit('details', video({}))
     await played(vm.playVideo())
-    const server = players[1]!
+    const server = built('server')!
     const enter = (server.fullscreen as { enter: ReturnType<typeof vi.fn> }).enter
     server.source = undefined
     enter.mockClear()
@@ -191,7 +218,7 @@ describe('video playback', () => {
       await playing
       await nextTick()
       expect(wrapper.find('.video-loading').exists()).toBe(false)
-      expect((players[1]!.fullscreen as { enter: ReturnType<typeof vi.fn> }).enter).toHaveBeenCalled()
+      expect((built('server')!.fullscreen as { enter: ReturnType<typeof vi.fn> }).enter).toHaveBeenCalled()
       expect(wrapper.findAll('.video-playback__container')[1]!.isVisible()).toBe(true)
     })
 
@@ -203,9 +230,9 @@ describe('video playback', () => {
       await nextTick()
       await played(playing)
       vi.advanceTimersByTime(2000)
-      expect(players).toHaveLength(2)
-      expect((players[1]!.fullscreen as { enter: ReturnType<typeof vi.fn> }).enter).not.toHaveBeenCalled()
-      expect(players[1]!.play).not.toHaveBeenCalled()
+      expect(players.map((player) => player.kind)).toEqual(['server'])
+      expect((built('server')!.fullscreen as { enter: ReturnType<typeof vi.fn> }).enter).not.toHaveBeenCalled()
+      expect(built('server')!.play).not.toHaveBeenCalled()
     })
 
     it('takes the wait away when the player cannot load, and tries again on the next tap', async () => {
@@ -218,7 +245,7 @@ describe('video playback', () => {
       expect(log).toHaveBeenCalledWith('Video player could not load', 'Failed to fetch dynamically imported module')
       await vm.playVideo()
       await flushPromises()
-      expect(players[1]!.source).toMatchObject({ sources: [{ src: 'http://cdn.test/a.mp4', type: 'video/mp4' }] })
+      expect(built('server')!.source).toMatchObject({ sources: [{ src: 'http://cdn.test/a.mp4', type: 'video/mp4' }] })
       log.mockRestore()
     })
   })
@@ -232,7 +259,7 @@ describe('video playback', () => {
     ])('holds while the video plays, and lets go when it %s', async (_, leave) => {
       const { vm, bridge } = await unit('details', video({}))
       await vm.playVideo()
-      const server = players[1]!
+      const server = built('server')!
       expect(bridge.awake).toBe(false)
       server.handlers.playing!()
       server.handlers.playing!()
@@ -245,11 +272,12 @@ describe('video playback', () => {
     })
 
     it('lets go only for the player that holds it', async () => {
-      const { vm, bridge } = await unit('details', video({}))
-      await vm.playVideo()
-      players[1]!.handlers.playing!()
-      players[0]!.handlers.pause!()
-      players[0]!.handlers.exitfullscreen!()
+      const { vm, bridge } = await unit('dashboard')
+      await vm.playVideo(youtube())
+      await vm.playVideo(video({}))
+      built('server')!.handlers.playing!()
+      built('youtube')!.handlers.pause!()
+      built('youtube')!.handlers.exitfullscreen!()
       expect(bridge.awake).toBe(true)
     })
 
@@ -259,7 +287,7 @@ describe('video playback', () => {
     ])('lets go when the screen holding the unit %s', async (_, leave) => {
       const screen = await keptAlive(video({}))
       await screen.vm().playVideo()
-      players[1]!.handlers.playing!()
+      built('server')!.handlers.playing!()
       expect(screen.bridge.awake).toBe(true)
       await leave(screen)
       await nextTick()
@@ -273,10 +301,10 @@ describe('video playback', () => {
       bridge.fail.keepAwake = new Error('KeepAwake plugin is not implemented on android')
       await played(vm.playVideo())
       vi.advanceTimersByTime(1000)
-      players[1]!.handlers.playing!()
+      built('server')!.handlers.playing!()
       await flushPromises()
-      expect(players[1]!.play).toHaveBeenCalledTimes(1)
-      expect(players[1]!.stop).not.toHaveBeenCalled()
+      expect(built('server')!.play).toHaveBeenCalledTimes(1)
+      expect(built('server')!.stop).not.toHaveBeenCalled()
       expect(log).toHaveBeenCalledWith('Screen could not stay on', bridge.fail.keepAwake)
     })
   })
