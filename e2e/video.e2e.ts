@@ -174,6 +174,8 @@ describe('video playback', () => {
     await page.evaluate(() => document.exitFullscreen())
     await expect.poll(async () => (await visibleVideo(page))?.shown).toBe(false)
     await expect.poll(() => wakeLocks(page)).toEqual({ taken: 2, held: 0 })
+    // A server MP4 builds no YouTube player: nothing of YouTube's is fetched.
+    expect(session.foreign.map((request) => request.url).filter((url) => /youtube|ytimg/.test(url))).toEqual([])
     expect(errors).toEqual([])
   })
 
