@@ -11,9 +11,8 @@ export function signIn(userId = 1, token = 'test-token'): void {
   window.localStorage.setItem(storageKey, JSON.stringify({ auth: { isLoggedIn: true, accessToken: token, userId }, user: {} }))
 }
 
-/** `phone` sets the fake phone up before the app first asks it anything. */
-export async function mountApp(startPath = '/', phone?: (bridge: FakeBridge) => void) {
-  const store = createAppStore()
+/** `phone` sets the fake phone up before the app first asks it anything; `store`, one already in use. */
+export async function mountApp(startPath = '/', phone?: (bridge: FakeBridge) => void, store = createAppStore()) {
   // The first navigation happens as the router is installed, within the app, as at start-up.
   const history = createMemoryHistory()
   history.replace(startPath)

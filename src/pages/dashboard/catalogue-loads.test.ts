@@ -1,35 +1,40 @@
 import { describe, expect, it } from 'vitest'
-import { adoptLoads, forgetLoads, releaseLoads, startOnEntry, type CatalogueStore } from './catalogue-loads'
+import { adoptLoads, forgetLoads, releaseLoads, startOnEntry, type CatalogueStore, type Landed } from './catalogue-loads'
 
-// What the loads touch of a store: the category list and the names dispatched.
+// What the loads touch of a store: the category list, the rows and what was dispatched.
 function fakeStore() {
   const dispatched: string[] = []
+  const payloads: unknown[] = []
   const store = {
-    state: { dashboard: { qaCategories: [] as unknown[] } },
-    dispatch: (name: string) => (dispatched.push(name), Promise.resolve()),
+    state: { dashboard: { qaCategories: [] as unknown[], sliders: {} as Record<string, unknown> } },
+    dispatch: (name: string, payload?: unknown) => (dispatched.push(name), payloads.push(payload), Promise.resolve()),
   }
-  return { store: store as unknown as CatalogueStore, state: store.state, dispatched }
+  return { store: store as unknown as CatalogueStore, state: store.state, dispatched, payloads }
 }
 
-type Step = 'enter' | 'screen' | 'gone' | 'reply' | 'cancelled'
+type Step = 'enter' | 'screen' | 'gone' | 'reply' | 'rows' | 'cancelled'
 
 function run(steps: Step[]) {
   const { store, state, dispatched } = fakeStore()
-  const landed: boolean[] = []
+  const landed: Landed[] = []
   for (const step of steps) {
     if (step === 'enter') startOnEntry(store)
     if (step === 'screen') landed.push(adoptLoads(store))
     if (step === 'gone') releaseLoads(store)
     if (step === 'cancelled') forgetLoads(store)
-    // The categories reply replaces the list.
+    // The categories reply replaces the list; a slider reply, the map of rows.
     if (step === 'reply') state.dashboard.qaCategories = []
+    if (step === 'rows') state.dashboard.sliders = { ...state.dashboard.sliders }
   }
   return { dispatched, starts: dispatched.filter((name) => name === 'loadQuickNavCategories').length, landed }
 }
 
 describe("the dashboard's loads", () => {
-  it('starts the categories, the drawer tags and the playlists, in that order', () => {
-    expect(run(['enter']).dispatched).toEqual(['loadQuickNavCategories', 'loadNavMediaTag', 'loadPlaylists'])
+  it("starts the categories, Home's rows, the drawer tags and the playlists, in that order", () => {
+    const { store, dispatched, payloads } = fakeStore()
+    startOnEntry(store)
+    expect(dispatched).toEqual(['loadQuickNavCategories', 'loadSilders', 'loadNavMediaTag', 'loadPlaylists'])
+    expect(payloads[1]).toEqual({ name: 'home', id: 0 })
   })
 
   it.each<[string, Step[], number]>([
@@ -52,6 +57,15 @@ describe("the dashboard's loads", () => {
     // The list emptied at sign-out is not the reply the new entry waits for.
     ['a screen after a cancelled entry and a sign-out', ['enter', 'cancelled', 'reply', 'enter', 'screen'], [false]],
   ])('tells the screen whether the categories landed first: %s', (_, steps, landed) => {
-    expect(run(steps).landed).toEqual(landed)
+    expect(run(steps).landed.map((each) => each.categories)).toEqual(landed)
+  })
+
+  it.each<[string, Step[], boolean[]]>([
+    ["Home's rows after the screen was set up", ['enter', 'screen', 'rows'], [false]],
+    ["Home's rows before it", ['enter', 'rows', 'screen'], [true]],
+    ['the categories alone before it', ['enter', 'reply', 'screen'], [false]],
+    ['a screen that started its own loads', ['rows', 'screen'], [false]],
+  ])("tells the screen whether Home's rows landed first: %s", (_, steps, landed) => {
+    expect(run(steps).landed.map((each) => each.sliders)).toEqual(landed)
   })
 })

@@ -1,21 +1,32 @@
-// The dashboard's own loads (categories, drawer tags, playlists) start as its route is
-// entered (the router calls `startOnEntry`), before the layout and header are drawn, so
-// the first pictures wait only on the server. A dashboard kept alive in its layout is
-// entered again without loading.
+// The dashboard's own loads (categories, Home's rows, drawer tags, playlists) start as its
+// route is entered (the router calls `startOnEntry`), before the layout and header are
+// drawn, so the first pictures wait only on the server. Home's rows need nothing from the
+// categories, so they are asked for beside them rather than once the tab bar shows. A
+// dashboard kept alive in its layout is entered again without loading.
 import type { AppStore } from '../../store'
+import type { TabRecord } from '../../store/types'
 
 export type CatalogueStore = Pick<AppStore, 'state' | 'dispatch'>
 
-const live = new WeakMap<CatalogueStore, number>()
-/** The category list as it was when the loads started on entry. */
-const started = new WeakMap<CatalogueStore, unknown>()
+/** The Home tab, wherever a tab record is expected. */
+export const homeTab: TabRecord = { name: 'home', id: 0 }
 
-function start(store: CatalogueStore): unknown {
-  const categoriesBefore = store.state.dashboard.qaCategories
+const live = new WeakMap<CatalogueStore, number>()
+/** The category list and the rows as they were when the loads started on entry. */
+interface Before {
+  categories: unknown
+  sliders: unknown
+}
+const started = new WeakMap<CatalogueStore, Before>()
+
+function start(store: CatalogueStore): Before {
+  const before = { categories: store.state.dashboard.qaCategories, sliders: store.state.dashboard.sliders }
   void store.dispatch('loadQuickNavCategories')
+  // A failed load leaves Home empty until it is tapped again, as a failed tab does.
+  store.dispatch('loadSilders', homeTab).catch(() => undefined)
   void store.dispatch('loadNavMediaTag')
   store.dispatch('loadPlaylists').catch(() => undefined)
-  return categoriesBefore
+  return before
 }
 
 /** On entering the dashboard's route: start its loads unless a dashboard is already alive. */
@@ -23,15 +34,23 @@ export function startOnEntry(store: CatalogueStore): void {
   if (!live.get(store) && !started.has(store)) started.set(store, start(store))
 }
 
+/** Which replies of the loads landed before the screen could watch for them. */
+export interface Landed {
+  categories: boolean
+  /** Home's rows (the only rows asked for before the screen). */
+  sliders: boolean
+}
+
 /**
  * For a dashboard being set up: takes the loads started on entry, or starts them now.
- * Returns whether the categories reply has landed already, before the screen could watch for it.
+ * Home's rows are always among them, so the tab bar's default selection of Home need not
+ * ask again.
  */
-export function adoptLoads(store: CatalogueStore): boolean {
-  const categoriesBefore = started.get(store) ?? start(store)
+export function adoptLoads(store: CatalogueStore): Landed {
+  const before = started.get(store) ?? start(store)
   started.delete(store)
   live.set(store, (live.get(store) ?? 0) + 1)
-  return store.state.dashboard.qaCategories !== categoriesBefore
+  return { categories: store.state.dashboard.qaCategories !== before.categories, sliders: store.state.dashboard.sliders !== before.sliders }
 }
 
 /**

@@ -3,6 +3,8 @@ import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fakeServer } from '../../test/fake-server'
 import { mountApp, signIn } from '../../test/mount-app'
+import { createAppStore } from '../../store'
+import { startOnEntry } from './catalogue-loads'
 import QuickNavs from './QuickNavs.vue'
 import CommonSlider from './CommonSlider.vue'
 import FeaturedSlider from './FeaturedSlider.vue'
@@ -126,24 +128,37 @@ describe('DashboardIndex', () => {
       })
   }
 
-  it('loads categories, tags and playlists in order, then every tab and Home once', async () => {
+  it("loads categories, Home's rows, tags and playlists in order, then every other tab, each tab once", async () => {
     signIn(1)
     const server = catalogue([category(1, 'Music Videos', 'm', 1), category(2, 'kids', 'k', 0)])
     const { wrapper } = await mountApp('/')
     await vi.waitFor(() => expect(wrapper.text()).toContain('Row of 0'))
     const paths = server.requests.map((r) => r.path)
-    expect(paths.slice(1, 4)).toEqual(['header-tags', 'tags', 'playlist?user_id=1'])
+    expect(paths.slice(1, 5)).toEqual(['header-tags', 'sliders?id=0', 'tags', 'playlist?user_id=1'])
     expect(paths.filter((p) => p.startsWith('sliders')).sort()).toEqual(['sliders?id=0', 'sliders?id=1', 'sliders?id=2'])
     expect(wrapper.find('.featured-slider').exists()).toBe(true)
   })
 
-  it('shows nothing and asks for no sliders when there are no categories', async () => {
+  it("shows no tab bar and asks for no tab but Home's rows when there are no categories", async () => {
     signIn(1)
     const server = catalogue([])
     const { wrapper } = await mountApp('/')
     await flushPromises()
     expect(wrapper.find('.q-tabs').exists()).toBe(false)
-    expect(server.sent(/^sliders/)).toHaveLength(0)
+    expect(server.sent(/^sliders/).map((request) => request.path)).toEqual(['sliders?id=0'])
+  })
+
+  it("draws Home's rows that landed before the screen's code, and asks for them only once", async () => {
+    signIn(1)
+    // No categories, so no later slider reply would bring the rows in after the screen is set up.
+    const server = catalogue([])
+    const store = createAppStore()
+    // The loads start on entry; the replies are in before the screen is set up.
+    startOnEntry(store)
+    await vi.waitFor(() => expect(store.state.dashboard.sliders.home).toBeDefined())
+    const { wrapper } = await mountApp('/', undefined, store)
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Row of 0'))
+    expect(server.sent(/^sliders\?id=0$/)).toHaveLength(1)
   })
 
   it('selects a tab by swiping a row caption and finds a spaced name under its joined key', async () => {
@@ -207,8 +222,10 @@ describe('DashboardIndex', () => {
       expect(wrapper.find('.video-loading').exists()).toBe(false)
       // A play once back goes full screen; the dropped one, waiting on the same code, would have gone first.
       play(free)
-      await vi.waitFor(() => expect(players[1]?.fullscreen.enter).toHaveBeenCalled())
-      expect(players[1]!.fullscreen.enter).toHaveBeenCalledTimes(1)
+      // The server's player, the only one a server MP4 builds.
+      await vi.waitFor(() => expect(players[0]?.fullscreen.enter).toHaveBeenCalled())
+      expect(players).toHaveLength(1)
+      expect(players[0]!.fullscreen.enter).toHaveBeenCalledTimes(1)
     } finally {
       vi.doUnmock('../media/VideoPlayback.vue')
       players.length = 0
