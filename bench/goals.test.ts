@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { chainBudgetMs, chainedRequests, packagedCheck, type LoadResult } from './load.ts'
 import { isPackagedFile, profiles, requestCostMs, type RecordedRequest } from './page.ts'
-import { atLeast, atMost, formatRow, lcpGoalMs, tabulateProfile, under, worstTaps } from './report.ts'
+import { atLeast, atMost, formatRow, lcpGoalMs, profileRows, tabulateProfile, under, worstTaps } from './report.ts'
 import type { TapsResult } from './shapes.ts'
 
 const origin = 'http://127.0.0.1:4000'
@@ -117,6 +117,7 @@ describe('a profile judged', () => {
   const bytes = (js: number, fonts = 0) => ({ js: js * 1024, css: 0, fonts: fonts * 1024, images: 0, html: 0, other: 0 })
   const load = (lcp: number, js: number, chainBudgetMs: number | null, extra: Partial<LoadResult> = {}): LoadResult => ({
     bytes: bytes(js),
+    jsGzipBytes: js * 1.1 * 1024,
     laterBytes: bytes(0),
     fcp: lcp,
     lcp,
@@ -138,6 +139,16 @@ describe('a profile judged', () => {
     expect(table.verdicts).toMatchObject({ 'LCP /': 'PASS', 'LCP /login': 'FAIL', 'first-route JS /': 'PASS', 'first-route JS /login': 'FAIL' })
     // Run by run: each load against the goal of its own run's floor.
     expect(table.lcpOverGoalPairedMs.app).toEqual({ median: -30, min: -240, max: 180 })
+  })
+
+  it('judges the first-route JS as served (brotli) and prints gzip beside it, a host without brotli being no surprise', () => {
+    const floor = [load(1000, 58, 0)]
+    // Brotli within the goal, gzip over it: the verdict is brotli's.
+    const table = tabulate([load(2000, 99, 0, { jsGzipBytes: 108.4 * 1024 })], [load(1000, 97, 0, { jsGzipBytes: 104 * 1024 })], floor)
+    expect(table.verdicts['first-route JS /']).toBe('PASS')
+    expect(table.gzipJsKiB).toEqual({ app: 108.4, login: 104 })
+    const line = profileRows('slow-4g', table).find(([label]) => String(label).startsWith('first-route JS /'))
+    expect(line?.[1]).toBe('99; gzip 108.4')
   })
 
   it('fails the drawer when a font comes ahead of use or at its first opening', () => {

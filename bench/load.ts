@@ -28,6 +28,8 @@ export interface PackagedCheck {
 
 export interface LoadResult {
   bytes: Bytes
+  /** The first load's JavaScript as a host without brotli would send it: gzip (headers as sent). */
+  jsGzipBytes: number
   laterBytes: Bytes
   fcp: number
   lcp: number
@@ -41,6 +43,26 @@ export interface LoadResult {
   /** Font bytes fetched from the first tap on the menu until the drawer has settled (dashboard only). */
   drawerFontBytes: number | null
   packaged: PackagedCheck | null
+}
+
+/** A file's compressed length as the server sends it for one encoding. */
+async function encodedLength(url: string, encoding: 'br' | 'gzip'): Promise<number> {
+  const reply = await fetch(url, { headers: { 'accept-encoding': encoding } })
+  const length = Number(reply.headers.get('content-length'))
+  await reply.arrayBuffer()
+  if (reply.headers.get('content-encoding') !== encoding || !Number.isFinite(length)) throw new Error(`${url} is not sent as ${encoding}`)
+  return length
+}
+
+/**
+ * What the scripts would weigh in gzip: each as recorded (brotli, with its headers), its
+ * brotli body swapped for its gzip one.
+ */
+async function gzipScriptBytes(scripts: RecordedRequest[]): Promise<number> {
+  const each = await Promise.all(
+    scripts.map(async (r) => (r.bytes ?? 0) - (await encodedLength(r.url, 'br')) + (await encodedLength(r.url, 'gzip'))),
+  )
+  return each.reduce((sum, n) => sum + n, 0)
 }
 
 /** The requests the screen at a path chains before its largest paint. */
@@ -153,6 +175,8 @@ export async function measureLoad(
   const cutoff = firstPictureArrived ?? paint.lcp + 500
   const all = [...requests.values()]
   const bytes = bytesByKind(all.filter((r) => r.start <= cutoff))
+  // A server that cannot say reads NaN in the table rather than stopping the run.
+  const jsGzipBytes = await gzipScriptBytes(all.filter((r) => r.start <= cutoff && r.type === 'Script')).catch(() => NaN)
   const laterBytes = bytesByKind(all.filter((r) => r.start > cutoff))
   const chained = chainedRequests(rows ? 'dashboard' : 'largest-picture', all, paint.lcpUrl)
   // The first opening of the drawer, once everything above is counted: the fonts it fetches.
@@ -168,6 +192,7 @@ export async function measureLoad(
   await context.close()
   return {
     bytes,
+    jsGzipBytes,
     laterBytes,
     fcp: paint.fcp,
     lcp: paint.lcp,

@@ -89,6 +89,8 @@ export function tabulateProfile(profile: Profile, { app, login, floor, taps }: P
     Object.fromEntries(kinds.map((k) => [k, kib(median(list.map((r) => r[which][k])))])) as Record<string, number>
   const kinds: Array<keyof LoadResult['bytes']> = ['js', 'css', 'fonts', 'images', 'html']
   const firstLoadKiB = { app: byKind(app, kinds), login: byKind(login, kinds), floor: byKind(floor, kinds) }
+  // Judged as served (brotli); gzip is printed beside it, for a host without brotli.
+  const gzipJsKiB = { app: kib(median(app.map((r) => r.jsGzipBytes))), login: kib(median(login.map((r) => r.jsGzipBytes))) }
   const laterKiB = byKind(app, ['js', 'css', 'fonts', 'images'], 'laterBytes')
   const drawerFontsKiB = kib(median(app.map((r) => r.drawerFontBytes ?? NaN)))
   const paintMs = {
@@ -134,6 +136,7 @@ export function tabulateProfile(profile: Profile, { app, login, floor, taps }: P
     packaged: profile.packaged,
     runs: app.length,
     firstLoadKiB,
+    gzipJsKiB,
     laterKiB,
     drawerFontsKiB,
     paintMs,
@@ -233,8 +236,8 @@ export function profileRows(name: ProfileName, p: ProfileTable): Row[] {
     rows.push([`first load ${page === 'app' ? '/ signed in' : page === 'login' ? '/login' : 'floor'} (KiB compressed)`, `JS ${b.js} · CSS ${b.css} · fonts ${b.fonts} · images ${b.images} · HTML ${b.html}`])
   }
   rows.push(['  / fetched after it settled, ahead of use', `JS ${p.laterKiB.js} · CSS ${p.laterKiB.css} · fonts ${p.laterKiB.fonts} · images ${p.laterKiB.images}`])
-  rows.push(['first-route JS / (KiB compressed)', p.firstLoadKiB.app.js!, `≤ ${goals.firstRouteJsKiB}`, v['first-route JS /']!])
-  rows.push(['first-route JS /login (KiB compressed)', p.firstLoadKiB.login.js!, `≤ ${goals.firstRouteJsKiB}`, v['first-route JS /login']!])
+  rows.push(['first-route JS / (KiB brotli, as served; gzip)', `${p.firstLoadKiB.app.js!}; gzip ${p.gzipJsKiB.app}`, `≤ ${goals.firstRouteJsKiB}`, v['first-route JS /']!])
+  rows.push(['first-route JS /login (KiB brotli, as served; gzip)', `${p.firstLoadKiB.login.js!}; gzip ${p.gzipJsKiB.login}`, `≤ ${goals.firstRouteJsKiB}`, v['first-route JS /login']!])
   rows.push(['fonts on first load / + /login (KiB)', p.firstLoadKiB.app.fonts! + p.firstLoadKiB.login.fonts!, `= ${goals.fontsKiB}`, v['fonts on first load']!])
   rows.push(['fonts for the drawer: ahead of use + first opening (KiB)', `${p.laterKiB.fonts} + ${p.drawerFontsKiB}`, `= ${goals.fontsKiB}`, v['fonts for the drawer']!])
   rows.push(['LCP / FCP floor (ms)', `${s(p.paintMs.floorLcp)} / ${s(p.paintMs.floorFcp)}`])

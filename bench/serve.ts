@@ -8,6 +8,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import { eagerCompileEntry } from '../build/eager-compile.ts'
 import { startDemoServer } from '../tooling/demo-server.ts'
 import { freePort } from '../tooling/ports.ts'
 
@@ -32,7 +33,8 @@ export async function buildAndServe(): Promise<Served> {
     configFile: false,
     root: resolve('bench/floor'),
     logLevel: 'warn',
-    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+    // The entry's compile hint, as the app's build gives it: the floor is built as carefully.
+    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), eagerCompileEntry()],
     build: { outDir: floorDir, emptyOutDir: true },
   })
   const server = await startDemoServer({ port: appPort, dataDir: join(work, 'data'), appDir, env: { PUBLIC_ORIGIN: appOrigin } })
