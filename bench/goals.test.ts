@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { chainBudgetMs, chainedRequests, packagedCheck, type LoadResult } from './load.ts'
-import { isPackagedFile, profiles, requestCostMs, type RecordedRequest } from './page.ts'
+import { chainBudgetMs, chainedRequests, chainPath, packagedCheck, type LoadResult } from './load.ts'
+import { isPackagedFile, packagedRules, profiles, requestCostMs, type RecordedRequest } from './page.ts'
 import { atLeast, atMost, formatRow, lcpGoalMs, profileRows, tabulateProfile, under, worstTaps } from './report.ts'
 import type { TapsResult } from './shapes.ts'
 
 const origin = 'http://127.0.0.1:4000'
+// The package's own origin, as the phone's page has one apart from the content server's.
+const pkg = 'http://127.0.0.1:4002'
 
 describe('the app files a packaged profile takes from the package', () => {
+  // The app served from the content server's origin: its files are what is not the API or the media.
   it.each([
     [`${origin}/`, true],
     [`${origin}/login`, true],
@@ -21,6 +24,29 @@ describe('the app files a packaged profile takes from the package', () => {
   ])('%s → %s', (url, packaged) => {
     expect(isPackagedFile(url, origin)).toBe(packaged)
   })
+
+  // The app from an origin of its own: all of that origin is the package, nothing of the content server is.
+  it.each([
+    [`${pkg}/`, true],
+    [`${pkg}/assets/index-abc.js`, true],
+    [`${pkg}/statics/lumora_logo.png`, true],
+    [`${pkg}/api/header-tags`, true],
+    [`${origin}/api/header-tags`, false],
+    [`${origin}/uploads/slider-thumb/a.svg`, false],
+    [`${origin}/assets/index-abc.js`, false],
+    [`${origin}/`, false],
+    [`${pkg}0/assets/index.js`, false],
+  ])('from its own origin: %s → %s', (url, packaged) => {
+    expect(isPackagedFile(url, pkg, origin)).toBe(packaged)
+  })
+
+  it("puts the content server's API and media over the network, the package free, anything else over the network", () => {
+    const slow = profiles['phone-package'].network
+    const [api, free, rest] = packagedRules(pkg, slow, origin)
+    expect([api!.urlPattern, free!.urlPattern, rest!.urlPattern]).toEqual([`${origin}/{api}?{uploads}?/*`, `${pkg}/*`, ''])
+    expect(free).toMatchObject({ latency: 0, downloadThroughput: -1 })
+    expect([api!.latency, rest!.latency]).toEqual([slow.latency, slow.latency])
+  })
 })
 
 describe('what a chain of requests costs', () => {
@@ -31,6 +57,17 @@ describe('what a chain of requests costs', () => {
   it('is a round trip and the transfer at the download throughput', () => {
     // 562.5 ms, then 18000 bytes at 180000 bytes/s.
     expect(requestCostMs(slow, 18000)).toBeCloseTo(662.5)
+  })
+
+  // The same two from the package's own origin (logo) and the content server's (API), as the phone loads them.
+  const logoInPackage = { url: `${pkg}/statics/lumora_logo.png`, bytes: 7200 }
+  const preflight = { url: api.url, bytes: 0, preflight: true }
+  it.each([
+    ['phone-package', 'API + logo from two origins', [api, logoInPackage], 562.5 + 100],
+    // A preflight is a round trip of its own before its request.
+    ['phone-package', 'preflight + API', [preflight, api], 562.5 + 562.5 + 100],
+  ] as const)('on %s for %s', (name, _label, chain, expected) => {
+    expect(chainBudgetMs([...chain], profiles[name], pkg, origin)).toBeCloseTo(expected)
   })
 
   it.each([
@@ -49,25 +86,39 @@ describe('what a chain of requests costs', () => {
     expect(chainBudgetMs([{ url: api.url }], profiles['slow-4g'], origin)).toBeNull()
   })
 
-  const requests: RecordedRequest[] = [
-    { url: `${origin}/api/header-tags`, start: 400, end: 900, bytes: 1000 },
-    { url: `${origin}/api/sliders?id=1`, start: 1000, end: 1500, bytes: 2000 },
-    { url: `${origin}/api/sliders?id=0`, start: 1000, end: 1500, bytes: 3000 },
-    { url: `${origin}/uploads/slider-thumb/a.svg`, start: 1600, end: 2100, bytes: 1100 },
-    { url: `${origin}/statics/lumora_logo.png`, start: 700, end: 710, bytes: 7700 },
-  ]
+  const requests = new Map<string, RecordedRequest>([
+    ['1', { url: `${origin}/api/header-tags`, start: 400, end: 900, bytes: 1000 }],
+    ['2', { url: `${origin}/api/sliders?id=1`, start: 1000, end: 1500, bytes: 2000 }],
+    ['3', { url: `${origin}/api/sliders?id=0`, start: 1000, end: 1500, bytes: 3000 }],
+    ['4', { url: `${origin}/uploads/slider-thumb/a.svg`, start: 1600, end: 2100, bytes: 1100 }],
+    ['5', { url: `${origin}/statics/lumora_logo.png`, start: 700, end: 710, bytes: 7700 }],
+  ])
+  // The same load from the package's origin: each API request waited on its preflight,
+  // which the browser reports after the request it was sent for.
+  const crossOrigin = new Map<string, RecordedRequest>([
+    ...requests,
+    ['p3', { url: `${origin}/api/sliders?id=0`, start: 1002, end: 1565, bytes: 0, preflight: true, preflightFor: '3' }],
+    ['p1', { url: `${origin}/api/header-tags`, start: 401, end: 964, bytes: 0, preflight: true, preflightFor: '1' }],
+    ['p2', { url: `${origin}/api/sliders?id=1`, start: 1001, end: 1564, bytes: 0, preflight: true, preflightFor: '2' }],
+  ])
   it.each([
-    ['dashboard', '', ['/api/header-tags', '/api/sliders?id=0', '/uploads/slider-thumb/a.svg']],
-    ['largest-picture', `${origin}/statics/lumora_logo.png`, ['/statics/lumora_logo.png']],
+    ['dashboard', requests, '', ['/api/header-tags', '/api/sliders?id=0', '/uploads/slider-thumb/a.svg']],
+    ['largest-picture', requests, `${origin}/statics/lumora_logo.png`, ['/statics/lumora_logo.png']],
     // A text paint waits on no picture.
-    ['largest-picture', '', []],
-  ] as const)('the %s rule with largest paint %j chains %j', (rule, lcpUrl, paths) => {
-    expect(chainedRequests(rule, requests, lcpUrl).map((r) => r?.url.slice(origin.length))).toEqual(paths)
+    ['largest-picture', requests, '', []],
+    [
+      'dashboard',
+      crossOrigin,
+      '',
+      ['/api/header-tags (preflight)', '/api/header-tags', '/api/sliders?id=0 (preflight)', '/api/sliders?id=0', '/uploads/slider-thumb/a.svg'],
+    ],
+  ] as const)('the %s rule on %o with largest paint %j chains %j', (rule, all, lcpUrl, paths) => {
+    expect(chainedRequests(rule, all, lcpUrl).map(chainPath)).toEqual(paths)
   })
 })
 
 describe('the check that app files cost no network', () => {
-  it('names the requests that went by the wrong rule', () => {
+  it('names the requests that went by the wrong rule, and the preflights that cost less than a round trip', () => {
     const check = packagedCheck(
       [
         { url: `${origin}/assets/index.js`, start: 100, end: 112, rule: 'package' },
@@ -75,10 +126,39 @@ describe('the check that app files cost no network', () => {
         { url: `${origin}/statics/logo.png`, start: 500, end: 1100, rule: 'network' },
         { url: `${origin}/uploads/a.svg`, start: 600, end: 610, rule: 'package' },
         { url: `${origin}/assets/late.js`, start: 700, rule: 'package' },
+        // Preflights go by no rule: one held for the 562.5 ms round trip, one let through free.
+        { url: `${origin}/api/tags`, start: 390, end: 952, rule: 'none', preflight: true, bytes: 0 },
+        { url: `${origin}/api/me`, start: 391, end: 393, rule: 'none', preflight: true, bytes: 0 },
       ],
       origin,
+      562.5,
     )
-    expect(check).toEqual({ files: 2, slowestFileMs: 12, network: 2, fastestNetworkMs: 580, misrouted: [`${origin}/statics/logo.png`, `${origin}/uploads/a.svg`] })
+    expect(check).toEqual({
+      files: 2,
+      slowestFileMs: 12,
+      network: 2,
+      fastestNetworkMs: 580,
+      preflights: 2,
+      preflightsPaid: 1,
+      misrouted: [`${origin}/statics/logo.png`, `${origin}/uploads/a.svg`, `OPTIONS ${origin}/api/me`],
+    })
+  })
+
+  it('takes all of the package origin as the package and all of the content server as the network', () => {
+    const check = packagedCheck(
+      [
+        { url: `${pkg}/assets/index.js`, start: 100, end: 104, rule: 'package' },
+        { url: `${origin}/api/tags`, start: 400, end: 980, rule: 'network' },
+        // An app file fetched from the content server rather than the package is misrouted.
+        { url: `${origin}/assets/index.js`, start: 500, end: 504, rule: 'package' },
+        // A request by no rule at all was not throttled.
+        { url: `${origin}/uploads/a.svg`, start: 600, end: 602, rule: 'none' },
+      ],
+      pkg,
+      562.5,
+      origin,
+    )
+    expect(check.misrouted).toEqual([`${origin}/assets/index.js`, `${origin}/uploads/a.svg`])
   })
 })
 

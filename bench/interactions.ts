@@ -2,7 +2,7 @@
 // the time from the tap until its result is on screen (a tab's rows, the details screen
 // and its cover), then a row item tapped on a fresh load as soon as the first row shows.
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core'
-import { chainBudgetMs } from './load.ts'
+import { chainBudgetMs, withPreflight } from './load.ts'
 import { phonePage, quietFor, settledAfterLoad, type Profile, type RecordedRequest } from './page.ts'
 import { goals, median } from './report.ts'
 import type { InteractionName, TapsResult } from './shapes.ts'
@@ -29,12 +29,13 @@ export function tapLatency(events: ReadonlyArray<{ duration: number }>): number 
 }
 
 /**
- * The early row item's budget: what its details and cover requests cost one after the
- * other on the profile's network (both cross it in every profile), plus 10%; NaN, which
- * fails its goal, when a request's size is unknown.
+ * The early row item's budget: what its details and cover requests (and the details'
+ * CORS preflight, when the app's page is of another origin) cost one after the other on
+ * the profile's network (all cross it in every profile), plus 10%; NaN, which fails its
+ * goal, when a request's size is unknown.
  */
-export function earlyRowBudgetMs(requests: Array<{ url: string; bytes?: number }>, profile: Profile, origin: string): number {
-  return (chainBudgetMs(requests, profile, origin) ?? NaN) * goals.margin
+export function earlyRowBudgetMs(requests: Array<{ url: string; bytes?: number } | undefined>, profile: Profile, origin: string, serverOrigin = origin): number {
+  return (chainBudgetMs(requests, profile, origin, serverOrigin) ?? NaN) * goals.margin
 }
 
 // A finger's tap: touch down and up at a point, sent straight to the browser's input. The
@@ -92,10 +93,10 @@ const videoFullScreen = () => {
 }
 
 /** One run of the taps on a profile (see TapsResult); throws naming the interaction whose result never showed. */
-export async function measureTaps(browser: Browser, origin: string, profile: Profile): Promise<TapsResult> {
+export async function measureTaps(browser: Browser, origin: string, profile: Profile, serverOrigin = origin): Promise<TapsResult> {
   const worst: Record<InteractionName, number> = { tab: 0, 'drawer-first': 0, 'drawer-later': 0, 'row-item': 0, 'play-audio': 0, 'play-video': 0, plans: 0 }
-  const session = await settledSession(browser, origin, profile, worst)
-  const early = await earlyRowItem(browser, origin, profile)
+  const session = await settledSession(browser, origin, profile, worst, serverOrigin)
+  const early = await earlyRowItem(browser, origin, profile, serverOrigin)
   // A row item tapped while the page still loads is a tap the user makes too.
   worst['row-item'] = Math.max(worst['row-item'], early.latency)
   return { worstTapMs: worst, ...session, earlyRowItem: { coverMs: early.coverMs, budgetMs: early.budgetMs } }
@@ -198,8 +199,9 @@ async function settledSession(
   origin: string,
   profile: Profile,
   worst: Record<InteractionName, number>,
+  serverOrigin: string,
 ): Promise<Pick<TapsResult, 'tabToRowsMs' | 'detailsScreenMs' | 'detailsCoverMs'>> {
-  const { context, page, cdp, requests } = await phonePage(browser, origin, { signedIn: true, profile })
+  const { context, page, cdp, requests } = await phonePage(browser, origin, { signedIn: true, profile, serverOrigin })
   try {
     await page.addInitScript(tapProbes, eventTimingThresholdMs)
     const t = tools(page, cdp, resultTimeoutMs)
@@ -327,8 +329,8 @@ async function back(t: Tools): Promise<void> {
 // A fresh load, and the first row item tapped the moment all of the first row's pictures
 // are complete: until the details cover is drawn, against what its two chained requests
 // (the item's details, then its cover picture) cost on the profile's network.
-async function earlyRowItem(browser: Browser, origin: string, profile: Profile): Promise<{ latency: number; coverMs: number; budgetMs: number }> {
-  const { context, page, cdp, requests } = await phonePage(browser, origin, { signedIn: true, profile })
+async function earlyRowItem(browser: Browser, origin: string, profile: Profile, serverOrigin: string): Promise<{ latency: number; coverMs: number; budgetMs: number }> {
+  const { context, page, cdp, requests } = await phonePage(browser, origin, { signedIn: true, profile, serverOrigin })
   try {
     await page.addInitScript(tapProbes, eventTimingThresholdMs)
     const t = tools(page, cdp, resultTimeoutMs)
@@ -343,11 +345,13 @@ async function earlyRowItem(browser: Browser, origin: string, profile: Profile):
     const id = itemId(page.url())
     const cover = await page.evaluate(() => document.querySelector<HTMLImageElement>('.media-info__cover-picture')!.currentSrc)
     const all = [...requests.values()]
-    const detailsRequest = all.find((r) => r.url.includes('/api/') && new URL(r.url).pathname.endsWith('/media-details') && new URL(r.url).searchParams.get('id') === String(id))
-    const coverRequest = all.find((r) => r.url === cover) ?? all.find((r) => new URL(r.url).pathname === new URL(cover).pathname)
+    const sent = all.filter((r) => !r.preflight)
+    const detailsRequest = sent.find((r) => r.url.includes('/api/') && new URL(r.url).pathname.endsWith('/media-details') && new URL(r.url).searchParams.get('id') === String(id))
+    const coverRequest = sent.find((r) => r.url === cover) ?? sent.find((r) => new URL(r.url).pathname === new URL(cover).pathname)
     if (!detailsRequest?.bytes) throw new Error(`taps: no finished details request for item ${id} (early row item)`)
     if (!coverRequest?.bytes) throw new Error(`taps: no finished request for the cover ${cover} (early row item)`)
-    return { latency, coverMs: coverAt - start, budgetMs: earlyRowBudgetMs([detailsRequest, coverRequest], profile, origin) }
+    const chained = [...withPreflight(requests, detailsRequest), ...withPreflight(requests, coverRequest)]
+    return { latency, coverMs: coverAt - start, budgetMs: earlyRowBudgetMs(chained, profile, origin, serverOrigin) }
   } finally {
     await context.close()
   }

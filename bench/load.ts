@@ -22,6 +22,13 @@ export interface PackagedCheck {
   /** The API and media requests over the profile's network, and the fastest of them. */
   network: number
   fastestNetworkMs: number
+  /**
+   * The CORS preflights (OPTIONS) the browser sent ahead of cross-origin API requests, and
+   * how many of them took at least the profile's round trip, as a phone's each do. They go
+   * by no DevTools rule (Chromium throttles no preflight): the page holds each one instead.
+   */
+  preflights: number
+  preflightsPaid: number
   /** Requests whose rule was not the one their URL calls for (an app file over the network, or the reverse). */
   misrouted: string[]
 }
@@ -35,7 +42,8 @@ export interface LoadResult {
   lcp: number
   longestTask: number
   scriptMs: number
-  chain: { requests: number; chain: number; firstPicturesMs: number } | null
+  /** Server requests finished before the first row's pictures showed (preflights apart), their longest chain, and the preflights among them. */
+  chain: { requests: number; chain: number; preflights: number; firstPicturesMs: number } | null
   /** What the requests chained before the largest paint cost on the profile's network (ms); null when one of them was not seen. */
   chainBudgetMs: number | null
   /** Those requests (path from the origin) and what each costs on the profile's network (ms). */
@@ -78,41 +86,74 @@ const dashboardChain = [/\/api\/header-tags$/, /\/api\/sliders\?id=0$/, /\/uploa
  * profile is packaged (it comes from the phone's storage). Null when the request was
  * not seen or has no size.
  */
-export function chainedCostMs(r: { url: string; bytes?: number } | undefined, profile: Profile, origin: string): number | null {
+export function chainedCostMs(r: { url: string; bytes?: number } | undefined, profile: Profile, origin: string, serverOrigin = origin): number | null {
   if (!r || r.bytes === undefined) return null
-  return profile.packaged && isPackagedFile(r.url, origin) ? 0 : requestCostMs(profile.network, r.bytes)
+  return profile.packaged && isPackagedFile(r.url, origin, serverOrigin) ? 0 : requestCostMs(profile.network, r.bytes)
 }
 
 /** What a chain of requests costs in all; null when one is unknown, so a chain never reads cheaper than it is. */
-export function chainBudgetMs(chained: Array<{ url: string; bytes?: number } | undefined>, profile: Profile, origin: string): number | null {
+export function chainBudgetMs(chained: Array<{ url: string; bytes?: number } | undefined>, profile: Profile, origin: string, serverOrigin = origin): number | null {
   let total = 0
   for (const r of chained) {
-    const cost = chainedCostMs(r, profile, origin)
+    const cost = chainedCostMs(r, profile, origin, serverOrigin)
     if (cost === null) return null
     total += cost
   }
   return total
 }
 
-/** The requests the largest paint waited on: for the dashboard its three, else the picture the paint drew (none for text). */
-export function chainedRequests(rule: ChainRule, all: RecordedRequest[], lcpUrl: string): Array<RecordedRequest | undefined> {
-  if (rule === 'dashboard') return dashboardChain.map((pattern) => all.find((r) => pattern.test(r.url)))
-  if (!lcpUrl || lcpUrl.startsWith('data:')) return []
-  return [all.find((r) => r.url === lcpUrl)]
+/**
+ * A request with the CORS preflight it waited on, when the browser sent one: the
+ * preflight is a round trip of its own before the request leaves.
+ */
+export function withPreflight(all: Map<string, RecordedRequest>, r: RecordedRequest | undefined): Array<RecordedRequest | undefined> {
+  const id = r && [...all].find(([, candidate]) => candidate === r)?.[0]
+  const preflight = id === undefined ? undefined : [...all.values()].find((p) => p.preflight && p.preflightFor === id)
+  return preflight ? [preflight, r] : [r]
 }
 
-/** Each request against the rule its URL calls for under a packaged profile. */
-export function packagedCheck(all: RecordedRequest[], origin: string): PackagedCheck {
+/**
+ * The requests the largest paint waited on: for the dashboard its three, else the picture
+ * the paint drew (none for text); each with its preflight when it had one.
+ */
+export function chainedRequests(rule: ChainRule, all: Map<string, RecordedRequest>, lcpUrl: string): Array<RecordedRequest | undefined> {
+  const sent = [...all.values()].filter((r) => !r.preflight)
+  if (rule === 'dashboard') return dashboardChain.flatMap((pattern) => withPreflight(all, sent.find((r) => pattern.test(r.url))))
+  if (!lcpUrl || lcpUrl.startsWith('data:')) return []
+  return withPreflight(all, sent.find((r) => r.url === lcpUrl))
+}
+
+/** A request's address as the table prints it: its path and query, "(preflight)" after an OPTIONS. */
+export function chainPath(r: RecordedRequest | undefined): string {
+  if (!r) return '(not seen)'
+  const url = new URL(r.url)
+  return `${url.pathname}${url.search}${r.preflight ? ' (preflight)' : ''}`
+}
+
+/**
+ * Each request against the rule its URL calls for under a packaged profile; each CORS
+ * preflight against the round trip it must take (`roundTripMs`): one that went free
+ * would make the cold start read cheaper than a phone's, and is counted as misrouted.
+ */
+export function packagedCheck(all: RecordedRequest[], origin: string, roundTripMs: number, serverOrigin = origin): PackagedCheck {
   const finished = all.filter((r) => r.end !== undefined && !r.url.startsWith('data:'))
-  const files = finished.filter((r) => r.rule === 'package')
-  const network = finished.filter((r) => r.rule === 'network')
+  const [preflights, sent] = [finished.filter((r) => r.preflight), finished.filter((r) => !r.preflight)]
+  const files = sent.filter((r) => r.rule === 'package')
+  const network = sent.filter((r) => r.rule === 'network')
   const took = (r: RecordedRequest) => Math.round(r.end! - r.start)
+  // Held for the round trip, less the millisecond the times are rounded to.
+  const paid = (r: RecordedRequest) => took(r) >= Math.floor(roundTripMs) - 1
   return {
     files: files.length,
     slowestFileMs: Math.max(0, ...files.map(took)),
     network: network.length,
     fastestNetworkMs: network.length ? Math.min(...network.map(took)) : 0,
-    misrouted: finished.filter((r) => r.rule !== (isPackagedFile(r.url, origin) ? 'package' : 'network')).map((r) => r.url),
+    preflights: preflights.length,
+    preflightsPaid: preflights.filter(paid).length,
+    misrouted: [
+      ...sent.filter((r) => r.rule !== (isPackagedFile(r.url, origin, serverOrigin) ? 'package' : 'network')).map((r) => r.url),
+      ...preflights.filter((r) => !paid(r)).map((r) => `OPTIONS ${r.url}`),
+    ],
   }
 }
 
@@ -129,9 +170,9 @@ export async function measureLoad(
   browser: Browser,
   origin: string,
   path: string,
-  { signedIn, rows, profile = profiles.lighthouse }: { signedIn: boolean; rows: boolean; profile?: Profile },
+  { signedIn, rows, profile = profiles.lighthouse, serverOrigin = origin }: { signedIn: boolean; rows: boolean; profile?: Profile; serverOrigin?: string },
 ): Promise<LoadResult> {
-  const { context, page, cdp, requests } = await phonePage(browser, origin, { signedIn, profile })
+  const { context, page, cdp, requests } = await phonePage(browser, origin, { signedIn, profile, serverOrigin })
   await page.goto(origin + path, { waitUntil: 'load' })
   let firstPictures: number | null = null
   // When the first row's first picture had arrived: the screen is drawn, and the app may
@@ -161,12 +202,13 @@ export async function measureLoad(
   let chain: LoadResult['chain'] = null
   if (firstPictures !== null) {
     const shownAt = firstPictures
-    const api = [...requests.values()].filter((r) => r.url.includes('/api/') && r.end !== undefined && r.end <= shownAt).sort((a, b) => a.start - b.start)
+    const finished = [...requests.values()].filter((r) => r.url.includes('/api/') && r.end !== undefined && r.end <= shownAt)
+    const api = finished.filter((r) => !r.preflight).sort((a, b) => a.start - b.start)
     const depth = api.map(() => 1)
     api.forEach((r, i) => {
       for (let j = 0; j < i; j++) if (api[j]!.end! <= r.start) depth[i] = Math.max(depth[i]!, depth[j]! + 1)
     })
-    chain = { requests: api.length, chain: Math.max(0, ...depth), firstPicturesMs: Math.round(firstPictures) }
+    chain = { requests: api.length, chain: Math.max(0, ...depth), preflights: finished.length - api.length, firstPicturesMs: Math.round(firstPictures) }
   }
   // The first load is what started before the screen was drawn: for the dashboard, before
   // its first row's pictures showed, the moment it starts fetching the details screen's
@@ -178,7 +220,7 @@ export async function measureLoad(
   // A server that cannot say reads NaN in the table rather than stopping the run.
   const jsGzipBytes = await gzipScriptBytes(all.filter((r) => r.start <= cutoff && r.type === 'Script')).catch(() => NaN)
   const laterBytes = bytesByKind(all.filter((r) => r.start > cutoff))
-  const chained = chainedRequests(rows ? 'dashboard' : 'largest-picture', all, paint.lcpUrl)
+  const chained = chainedRequests(rows ? 'dashboard' : 'largest-picture', requests, paint.lcpUrl)
   // The first opening of the drawer, once everything above is counted: the fonts it fetches.
   let drawerFontBytes: number | null = null
   if (rows) {
@@ -199,9 +241,9 @@ export async function measureLoad(
     longestTask: paint.longest,
     scriptMs: metrics.ScriptDuration! * 1000,
     chain,
-    chainBudgetMs: chainBudgetMs(chained, profile, origin),
-    chained: chained.map((r) => ({ path: r ? r.url.slice(origin.length) : '(not seen)', ms: chainedCostMs(r, profile, origin) })),
+    chainBudgetMs: chainBudgetMs(chained, profile, origin, serverOrigin),
+    chained: chained.map((r) => ({ path: chainPath(r), ms: chainedCostMs(r, profile, origin, serverOrigin) })),
     drawerFontBytes,
-    packaged: profile.packaged ? packagedCheck(all, origin) : null,
+    packaged: profile.packaged ? packagedCheck(all, origin, profile.network.latency, serverOrigin) : null,
   }
 }

@@ -56,26 +56,36 @@ export function requestCostMs(conditions: Pick<NetworkConditions, 'latency' | 'd
   return conditions.latency + (bytes / conditions.downloadThroughput) * 1000
 }
 
-/** Whether a URL of the app's origin is one of the app's own files, which the installed app carries in its package. */
-export function isPackagedFile(url: string, origin: string): boolean {
-  if (!url.startsWith(origin + '/') && url !== origin) return false
+/**
+ * Whether a URL is one of the app's own files, which the installed app carries in its
+ * package. The phone's page has an origin of its own (`https://localhost`), so under a
+ * packaged profile the app is served from an origin apart from the content server's, and
+ * everything from that origin is the package. Served from the content server's origin
+ * itself (as an app without CORS on the phone would see it), its files are what is not
+ * the API or the media.
+ */
+export function isPackagedFile(url: string, packageOrigin: string, serverOrigin = packageOrigin): boolean {
+  if (!url.startsWith(packageOrigin + '/') && url !== packageOrigin) return false
+  if (packageOrigin !== serverOrigin) return true
   const path = new URL(url).pathname
   return !path.startsWith('/api/') && !path.startsWith('/uploads/')
 }
 
 /**
- * The installed app's network, as DevTools rules (the first matching rule wins): the API
- * and the media over the profile's network, in one rule so they share its throughput as
- * they share the phone's one connection; the rest of the app's origin, its own files,
- * at no cost; anything from another origin over the profile's network too.
+ * The installed app's network, as DevTools rules (the first matching rule wins): the
+ * content server's API and media over the profile's network, in one rule so they share
+ * its throughput as they share the phone's one connection (CORS preflights included:
+ * they are requests to the same addresses); the package's origin, the app's own files,
+ * at no cost; anything else (another origin, another path of the content server) over
+ * the profile's network too.
  * URL patterns here take no regular expressions, so `/{api}?{uploads}?/*` stands for
  * "/api/… or /uploads/…": a name that is neither leaves no `/` right after the first one.
  */
-export function packagedRules(origin: string, conditions: NetworkConditions): NetworkRule[] {
+export function packagedRules(packageOrigin: string, conditions: NetworkConditions, serverOrigin = packageOrigin): NetworkRule[] {
   const line = { latency: conditions.latency, downloadThroughput: conditions.downloadThroughput, uploadThroughput: conditions.uploadThroughput }
   return [
-    { urlPattern: `${origin}/{api}?{uploads}?/*`, ...line },
-    { urlPattern: `${origin}/*`, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+    { urlPattern: `${serverOrigin}/{api}?{uploads}?/*`, ...line },
+    { urlPattern: `${packageOrigin}/*`, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
     { urlPattern: '', ...line },
   ]
 }
@@ -147,8 +157,15 @@ export interface RecordedRequest {
   mime?: string
   bytes?: number
   failed?: boolean
-  /** Under a packaged profile, whether the request went by the no-cost rule (the app's own files) or over the network. */
-  rule?: 'package' | 'network'
+  /**
+   * Under a packaged profile, the DevTools rule the request went by: the no-cost one (the
+   * app's own files), the network's, or none (Chromium throttles no CORS preflight).
+   */
+  rule?: 'package' | 'network' | 'none'
+  /** A CORS preflight (OPTIONS) the browser sent ahead of the request to the same URL. */
+  preflight?: boolean
+  /** For a preflight, the id of the request it was sent for. */
+  preflightFor?: string
 }
 
 export interface PhonePage {
@@ -158,6 +175,12 @@ export interface PhonePage {
   requests: Map<string, RecordedRequest>
 }
 
+/**
+ * A phone page for the app at `origin`. `serverOrigin` is the content server the app was
+ * built to call (the session is signed in there); under a packaged profile the app is
+ * served from an origin of its own, as the phone's package is, so its API requests are
+ * cross-origin and pay the preflights they pay on a phone.
+ */
 export async function phonePage(
   browser: Browser,
   origin: string,
@@ -166,11 +189,12 @@ export async function phonePage(
     throttle = true,
     cache = false,
     profile = profiles.lighthouse,
-  }: { signedIn: boolean; throttle?: boolean; cache?: boolean; profile?: Profile },
+    serverOrigin = origin,
+  }: { signedIn: boolean; throttle?: boolean; cache?: boolean; profile?: Profile; serverOrigin?: string },
 ): Promise<PhonePage> {
   const context = await browser.newContext(phoneContextOptions(benchPhone))
   await context.addInitScript({ content: keepNamesShim })
-  if (signedIn) await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [storageKey, await signedInRecord(origin)] as const)
+  if (signedIn) await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [storageKey, await signedInRecord(serverOrigin)] as const)
   await context.addInitScript(probes)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -182,13 +206,18 @@ export async function phonePage(
   const rules = new Map<string, RecordedRequest['rule']>()
   if (throttle) {
     if (profile.packaged) {
-      const { ruleIds } = await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: packagedRules(origin, profile.network) })
+      const { ruleIds } = await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: packagedRules(origin, profile.network, serverOrigin) })
       // The page still sees the phone's network (navigator.onLine, navigator.connection).
       await cdp.send('Network.overrideNetworkState', profile.network)
+      // Chromium's network emulation, by rule or not, lets CORS preflights through at no
+      // cost, where a phone pays a round trip for each before its request leaves: each
+      // preflight to the content server is held here for the profile's round trip.
+      if (serverOrigin !== origin) await holdPreflights(cdp, serverOrigin, profile.network.latency)
       // Each request names the rule that applied to it; the load phase checks them.
       const free = ruleIds[1]
       cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
-        const rule: RecordedRequest['rule'] = e.appliedNetworkConditionsId === free ? 'package' : 'network'
+        const id = e.appliedNetworkConditionsId
+        const rule: RecordedRequest['rule'] = id === undefined ? 'none' : id === free ? 'package' : 'network'
         const r = requests.get(e.requestId)
         if (r) r.rule = rule
         else rules.set(e.requestId, rule)
@@ -204,7 +233,10 @@ export async function phonePage(
   const since = (timestamp: number) => (timestamp - origin0!) * 1000
   cdp.on('Network.requestWillBeSent', (e) => {
     if (origin0 === null && e.type === 'Document') origin0 = e.timestamp
-    if (origin0 !== null) requests.set(e.requestId, { url: e.request.url, start: since(e.timestamp), type: e.type, rule: rules.get(e.requestId) })
+    if (origin0 === null) return
+    const preflight = e.type === 'Preflight' || e.request.method === 'OPTIONS'
+    const preflightFor = preflight ? e.initiator.requestId : undefined
+    requests.set(e.requestId, { url: e.request.url, start: since(e.timestamp), type: e.type, rule: rules.get(e.requestId), ...(preflight && { preflight, preflightFor }) })
   })
   cdp.on('Network.loadingFailed', (e) => {
     const r = requests.get(e.requestId)
@@ -219,6 +251,17 @@ export async function phonePage(
     if (r) Object.assign(r, { end: since(e.timestamp), bytes: e.encodedDataLength })
   })
   return { context, page, cdp, requests }
+}
+
+/** Holds each CORS preflight to an origin for a round trip before it goes on (it has no body to throttle). */
+async function holdPreflights(cdp: CDPSession, serverOrigin: string, latencyMs: number): Promise<void> {
+  cdp.on('Fetch.requestPaused', (e) => {
+    const go = () => cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined)
+    if (e.request.method === 'OPTIONS') setTimeout(go, latencyMs)
+    else void go()
+  })
+  // Fetch takes no filter by preflight: the content server's other requests go on at once.
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${serverOrigin}/*`, requestStage: 'Request' }] })
 }
 
 /**

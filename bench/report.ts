@@ -144,7 +144,11 @@ export function tabulateProfile(profile: Profile, { app, login, floor, taps }: P
     chained: { app: app[0]?.chained ?? [], login: login[0]?.chained ?? [] },
     lcpGoalMs: lcpGoal,
     lcpOverGoalPairedMs: { app: paired(app), login: paired(login) },
-    requestsBeforeFirstPictures: { count: median(app.map((r) => r.chain?.requests ?? NaN)), chain: median(app.map((r) => r.chain?.chain ?? NaN)) },
+    requestsBeforeFirstPictures: {
+      count: median(app.map((r) => r.chain?.requests ?? NaN)),
+      chain: median(app.map((r) => r.chain?.chain ?? NaN)),
+      preflights: median(app.map((r) => r.chain?.preflights ?? NaN)),
+    },
     scriptMs: { app: pick(app, (r) => Math.round(r.scriptMs)), login: pick(login, (r) => Math.round(r.scriptMs)), floor: pick(floor, (r) => Math.round(r.scriptMs)) },
     longestTaskMs: { app: pick(app, (r) => Math.round(r.longestTask)), floor: pick(floor, (r) => Math.round(r.longestTask)) },
     taps: tapsTable,
@@ -154,6 +158,9 @@ export function tabulateProfile(profile: Profile, { app, login, floor, taps }: P
           slowestFileMs: Math.max(...checks.map((c) => c.slowestFileMs)),
           network: checks.reduce((n, c) => n + c.network, 0),
           fastestNetworkMs: Math.min(...checks.filter((c) => c.network).map((c) => c.fastestNetworkMs)),
+          // The cold starts' preflights, over all of the profile's loads.
+          preflights: checks.reduce((n, c) => n + c.preflights, 0),
+          preflightsPaid: checks.reduce((n, c) => n + c.preflightsPaid, 0),
           misrouted: [...new Set(checks.flatMap((c) => c.misrouted))],
         }
       : null,
@@ -249,7 +256,10 @@ export function profileRows(name: ProfileName, p: ProfileTable): Row[] {
   rows.push([`LCP /login (ms); goal (floor + ${p.chainMs.login}) × 1.1`, `${s(p.paintMs.loginLcp)} (FCP ${p.paintMs.loginFcp.median})`, `≤ ${p.lcpGoalMs.login}`, v['LCP /login']!])
   rows.push(['  its chain on this network (ms)', chain(p.chained.login)])
   rows.push(['  LCP minus the goal, run by run (ms)', s(p.lcpOverGoalPairedMs.login)])
-  rows.push(['server requests before first row pictures', `${p.requestsBeforeFirstPictures.count} (chain ${p.requestsBeforeFirstPictures.chain})`])
+  const before = p.requestsBeforeFirstPictures
+  // The preflights are shown where a profile's page pays them (the package's own origin).
+  const preflightsBefore = before.preflights > 0 || p.packaged ? `; ${before.preflights} CORS preflights besides` : ''
+  rows.push(['server requests before first row pictures', `${before.count} (chain ${before.chain})${preflightsBefore}`])
   rows.push(['script time / · /login · floor (ms)', `${s(p.scriptMs.app)} · ${s(p.scriptMs.login)} · ${s(p.scriptMs.floor)}`])
   rows.push(['longest task app / floor (ms)', `${s(p.longestTaskMs.app)} / ${s(p.longestTaskMs.floor)}`])
   if ('worstTapMs' in p.taps) {
@@ -266,7 +276,7 @@ export function profileRows(name: ProfileName, p: ProfileTable): Row[] {
     const c = p.packagedCheck
     rows.push([
       'app files at no cost; API and media over the network',
-      `${c.files} files, slowest ${c.slowestFileMs} ms · ${c.network} requests, fastest ${c.fastestNetworkMs} ms · misrouted ${c.misrouted.length}${c.misrouted.length ? ` (${c.misrouted.slice(0, 3).join(', ')})` : ''}`,
+      `${c.files} files, slowest ${c.slowestFileMs} ms · ${c.network} requests, fastest ${c.fastestNetworkMs} ms · ${c.preflights} CORS preflights, ${c.preflightsPaid} of them a round trip each · misrouted ${c.misrouted.length}${c.misrouted.length ? ` (${c.misrouted.slice(0, 3).join(', ')})` : ''}`,
       '0 misrouted',
       v['app files at no network cost']!,
     ])

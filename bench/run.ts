@@ -34,25 +34,28 @@ const endPhase = (name: string) => {
   phaseSeconds[name] = Math.round((phaseSeconds[name] ?? 0) + (now - lap) / 1000)
   lap = now
 }
-const { appOrigin, floorOrigin, close } = await buildAndServe()
+const { appOrigin, packageOrigin, floorOrigin, close } = await buildAndServe()
 const browser = await launchChromium()
 endPhase('builds')
 
 const runs: Partial<Runs> = {}
 for (const name of order) {
   const profile = profiles[name]
+  // The installed app's page has an origin of its own, apart from the content server's.
+  const origin = profile.packaged ? packageOrigin : appOrigin
+  const served = { profile, serverOrigin: appOrigin }
   const taps: TapsResult[] = []
   let tapsMissing: string | null = null
   const measured = { app: [] as Runs[ProfileName]['app'], login: [] as Runs[ProfileName]['login'], floor: [] as Runs[ProfileName]['floor'] }
   for (let i = 0; i < RUNS; i++) {
     process.stdout.write(`${name} run ${i + 1}/${RUNS}…\n`)
-    measured.app.push(await measureLoad(browser, appOrigin, '/', { signedIn: true, rows: true, profile }))
-    measured.login.push(await measureLoad(browser, appOrigin, '/login', { signedIn: false, rows: false, profile }))
+    measured.app.push(await measureLoad(browser, origin, '/', { signedIn: true, rows: true, ...served }))
+    measured.login.push(await measureLoad(browser, origin, '/login', { signedIn: false, rows: false, ...served }))
     measured.floor.push(await measureLoad(browser, floorOrigin, '/', { signedIn: false, rows: false, profile }))
     endPhase('loads')
     if (tapsMissing === null) {
       try {
-        taps.push(await measureTaps(browser, appOrigin, profile))
+        taps.push(await measureTaps(browser, origin, profile, appOrigin))
       } catch (error) {
         tapsMissing = failure(error)
       }
@@ -73,7 +76,7 @@ endPhase('Lighthouse')
 process.stdout.write('session JS…\n')
 let sessionJs: Phase<SessionJsResult>
 try {
-  sessionJs = { ok: await measureSessionJs(browser, appOrigin, profiles['phone-package']) }
+  sessionJs = { ok: await measureSessionJs(browser, packageOrigin, profiles['phone-package'], appOrigin) }
 } catch (error) {
   sessionJs = { notMeasured: failure(error) }
 }

@@ -1,5 +1,6 @@
 // Builds the app and the floor, and serves both from 127.0.0.1: the app from the demo
-// server, the floor from a small static server that compresses as the demo server does.
+// server, the floor from a small static server that compresses as the demo server does,
+// and the same app build again from a static server of its own, as the phone's package.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -13,7 +14,13 @@ import { startDemoServer } from '../tooling/demo-server.ts'
 import { freePort } from '../tooling/ports.ts'
 
 export interface Served {
+  /** The demo server: the content server the app calls, and the app served from it. */
   appOrigin: string
+  /**
+   * The same build from an origin of its own, as the phone's page (`https://localhost`)
+   * is: its calls to the content server are cross-origin, with their CORS preflights.
+   */
+  packageOrigin: string
   floorOrigin: string
   close(): Promise<void>
 }
@@ -21,8 +28,10 @@ export interface Served {
 export async function buildAndServe(): Promise<Served> {
   const appPort = await freePort()
   const floorPort = await freePort()
+  const packagePort = await freePort()
   const appOrigin = `http://127.0.0.1:${appPort}`
   const floorOrigin = `http://127.0.0.1:${floorPort}`
+  const packageOrigin = `http://127.0.0.1:${packagePort}`
   const work = mkdtempSync(join(tmpdir(), 'lumora-bench-'))
   const appDir = join(work, 'app')
   const floorDir = join(work, 'floor')
@@ -37,20 +46,39 @@ export async function buildAndServe(): Promise<Served> {
     plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), eagerCompileEntry()],
     build: { outDir: floorDir, emptyOutDir: true },
   })
-  const server = await startDemoServer({ port: appPort, dataDir: join(work, 'data'), appDir, env: { PUBLIC_ORIGIN: appOrigin } })
+  // The package's origin may call the API, as the phone's origin may.
+  const server = await startDemoServer({ port: appPort, dataDir: join(work, 'data'), appDir, env: { PUBLIC_ORIGIN: appOrigin, CORS_ORIGINS: packageOrigin } })
   const floorServer = await serveStatic(floorDir, floorPort)
+  const packageServer = await serveStatic(appDir, packagePort)
   return {
     appOrigin,
+    packageOrigin,
     floorOrigin,
     async close() {
       floorServer.close()
+      packageServer.close()
       await server.stop()
       rmSync(work, { recursive: true, force: true })
     },
   }
 }
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' }
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.ico': 'image/x-icon',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.mp4': 'video/mp4',
+}
+// The text files the demo server keeps compressed copies of (server/content/precompress.ts).
+const compressibleExtensions = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest', '.txt', '.xml', '.ico'])
 
 /**
  * The floor's files, brotli-compressed when the browser takes it, else gzipped, as the demo
@@ -63,7 +91,7 @@ export function serveStatic(root: string, port: number): Promise<Server> {
   const once = (key: string, make: () => Buffer) => compressed.get(key) ?? compressed.set(key, make()).get(key)!
   const brotli = (file: string) => once(`br ${file}`, () => brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
   const gzip = (file: string) => once(`gzip ${file}`, () => gzipSync(readFileSync(file), { level: 9 }))
-  const compressible = (file: string) => !/png|woff2/.test(types[extname(file)] ?? 'application/octet-stream')
+  const compressible = (file: string) => compressibleExtensions.has(extname(file).toLowerCase())
   // Ahead of the first request, so no load of the floor waits on it.
   for (const name of readdirSync(root, { recursive: true, encoding: 'utf8' })) {
     const file = join(root, name)
@@ -89,6 +117,8 @@ export function serveStatic(root: string, port: number): Promise<Server> {
     } else {
       body = readFileSync(file)
     }
+    // A length, as the demo server sends, so the load phase can read each file's size per encoding.
+    headers['Content-Length'] = String(body.length)
     response.writeHead(200, headers)
     response.end(body)
   })

@@ -54,8 +54,8 @@ interface HomeRows {
   data: Array<{ is_main_slider?: number; medias: Media[] }>
 }
 
-export async function measureSessionJs(browser: Browser, origin: string, profile: Profile): Promise<SessionJsResult> {
-  const { context, page, requests } = await phonePage(browser, origin, { signedIn: true, profile })
+export async function measureSessionJs(browser: Browser, origin: string, profile: Profile, serverOrigin = origin): Promise<SessionJsResult> {
+  const { context, page, requests } = await phonePage(browser, origin, { signedIn: true, profile, serverOrigin })
   try {
     // The home tab's rows, to find a free video among the items on screen.
     const homeRows = page

@@ -30,6 +30,7 @@ const server = buildServer({
   },
   androidApp: { packageName: env.ANDROID_APP_ID || undefined, certFingerprints: parseCertFingerprints(env.ANDROID_CERT_SHA256) },
   corsOrigins: env.CORS_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean),
+  corsMaxAgeSeconds: parsePositive('CORS_MAX_AGE', env.CORS_MAX_AGE),
   secret: env.SERVER_SECRET || undefined,
   trustProxy: parseTrustProxy('TRUST_PROXY', env.TRUST_PROXY),
   limits: Object.fromEntries(

@@ -44,6 +44,21 @@ describe('settings', () => {
     },
   )
 
+  it.each([
+    // Chromium keeps a preflight's answer 2 hours at most: a longer one would only mislead.
+    [undefined, 7200],
+    [600, 600],
+    [90.7, 90],
+    [86400, 7200],
+  ])('keeps a preflight answer (CORS max age %j) for %d s', (corsMaxAgeSeconds, seconds) => {
+    const root = mkdtempSync(join(tmpdir(), 'lumora-settings-'))
+    try {
+      expect(resolveSettings({ dataDir: root, secret: 'k', corsMaxAgeSeconds }).corsMaxAgeSeconds).toBe(seconds)
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+    }
+  })
+
   it('makes the key once in a data folder that does not exist yet, readable by its owner only, and keeps it', () => {
     const root = mkdtempSync(join(tmpdir(), 'lumora-settings-'))
     try {

@@ -40,6 +40,8 @@ export interface ServerOptions {
   appVersion?: Partial<AppVersion>
   /** Origins besides the server's own and the phone app's that may call the API from a browser. */
   corsOrigins?: string[]
+  /** How long a browser may reuse a CORS preflight's answer, in seconds (at most 7200, as Chromium keeps one). */
+  corsMaxAgeSeconds?: number
   /** The phone app that may open this server's share links (its statement at /.well-known/assetlinks.json). */
   androidApp?: Partial<AndroidAppLink>
   /** Key for signed media addresses and for hashing codes and device serials; made and kept in the data folder when unset. */
@@ -65,6 +67,12 @@ export interface ServerOptions {
 
 /** The dev server's origins; the built app is served by this server itself. */
 export const defaultCorsOrigins = ['http://localhost:5173', 'http://127.0.0.1:5173']
+/**
+ * The longest a preflight's answer is kept: Chromium (the phone's WebView) keeps one 2 hours
+ * at most, whatever the server says. Every API request of the phone app is cross-origin
+ * and carries the session, so without a kept answer each one waits a round trip longer.
+ */
+export const maxCorsMaxAgeSeconds = 7200
 /** Where the phone app's pages come from (Android, iOS). */
 export const phoneAppOrigins = ['https://localhost', 'capacitor://localhost']
 
@@ -92,6 +100,7 @@ export interface Settings {
   fixedOtp?: string
   appVersion: AppVersion
   corsOrigins: Set<string>
+  corsMaxAgeSeconds: number
   androidApp: AndroidAppLink
   secret: Buffer
   trustProxy: ProxyTrust
@@ -128,6 +137,7 @@ export function resolveSettings(options: ServerOptions): Settings {
       download_link: options.appVersion?.download_link ?? 'https://play.google.com/store/apps/details?id=com.lumoramusic.app',
     },
     corsOrigins: new Set([...(options.corsOrigins ?? defaultCorsOrigins), ...phoneAppOrigins]),
+    corsMaxAgeSeconds: Math.min(maxCorsMaxAgeSeconds, Math.floor(options.corsMaxAgeSeconds ?? maxCorsMaxAgeSeconds)),
     androidApp: {
       packageName: options.androidApp?.packageName ?? 'com.lumoramusic.app',
       certFingerprints: options.androidApp?.certFingerprints ?? [],

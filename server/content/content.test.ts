@@ -173,6 +173,8 @@ describe('headers', () => {
     })
     expect(reply.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
     if (allowed) expect(reply.statusCode).toBe(204)
+    // The phone's WebView may keep the answer as long as Chromium keeps any: 2 hours.
+    if (allowed) expect(reply.headers['access-control-max-age']).toBe('7200')
   })
 })
 

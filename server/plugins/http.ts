@@ -31,7 +31,8 @@ export default fp(
       allowedHeaders: ['Authorization', 'Content-Type', 'X-Requested-With'],
       // The app tells how long a refused sign-in step must wait, also from the phone's origin.
       exposedHeaders: ['Retry-After'],
-      maxAge: 600,
+      // The phone's WebView keeps a preflight's answer this long (server/settings.ts).
+      maxAge: settings.corsMaxAgeSeconds,
     })
     await app.register(helmet, {
       // The built app brings its own policy in its page; the server's own pages set theirs per route.
