@@ -34,12 +34,18 @@ describe('the pictures of the first screen', () => {
 })
 
 describe('the server goals', () => {
-  const load = ({ api = [2.5, 2.9], files = [1.5, 1.9], errors = [0, 0, 0] }: { api?: Array<number | null>; files?: Array<number | null>; errors?: number[] }) => ({
-    apiRatios: { p50: api[0]!, p99: api[1]! },
-    staticRatios: { p50: files[0]!, p99: files[1]! },
-    dashboard: { errors: errors[0]! },
-    staticFile: { errors: errors[1]! },
-    helloWorld: { errors: errors[2]! },
+  type Pair = readonly [number | null, number | null]
+  interface Figures {
+    api?: Pair
+    files?: Pair
+    errors?: readonly [number, number, number]
+  }
+  const load = ({ api = [2.5, 2.9], files = [1.5, 1.9], errors = [0, 0, 0] }: Figures) => ({
+    apiRatios: { p50: api[0], p99: api[1] },
+    staticRatios: { p50: files[0], p99: files[1] },
+    dashboard: { errors: errors[0] },
+    staticFile: { errors: errors[1] },
+    helloWorld: { errors: errors[2] },
   })
 
   it('pass at the goal itself and under it', () => {
@@ -50,7 +56,7 @@ describe('the server goals', () => {
     })
   })
 
-  it.each([
+  it.each<[string, Figures, string]>([
     ['the API’s p50 over 3×', { api: [3.01, 2] }, 'server API × static file'],
     ['the API’s p99 over 3× with its p50 under', { api: [1.2, 3.4] }, 'server API × static file'],
     ['an API ratio that could not be read', { api: [null, 2] }, 'server API × static file'],
@@ -60,8 +66,8 @@ describe('the server goals', () => {
     ['one dashboard error', { errors: [1, 0, 0] }, 'server errors'],
     ['one static-file error', { errors: [0, 1, 0] }, 'server errors'],
     ['one hello-world error', { errors: [0, 0, 1] }, 'server errors'],
-  ] as const)('fail on %s, and only that goal', (_name, figures, failing) => {
-    const verdicts = serverVerdicts(load(figures as Parameters<typeof load>[0]) as Parameters<typeof serverVerdicts>[0])
+  ])('fail on %s, and only that goal', (_name, figures, failing) => {
+    const verdicts = serverVerdicts(load(figures))
     expect(Object.entries(verdicts).filter(([, v]) => v === 'FAIL').map(([k]) => k)).toEqual([failing])
   })
 })

@@ -403,7 +403,13 @@ const bothAtMost = (ratios: Ratios, goal: number): Verdict =>
   ratios.p50 !== null && ratios.p99 !== null && ratios.p50 <= goal && ratios.p99 <= goal ? 'PASS' : 'FAIL'
 
 /** The verdict of each server goal. */
-export function serverVerdicts(result: Pick<ServerLoadResult, 'apiRatios' | 'staticRatios' | 'dashboard' | 'staticFile' | 'helloWorld'>) {
+export function serverVerdicts(result: {
+  apiRatios: Ratios
+  staticRatios: Ratios
+  dashboard: { errors: number }
+  staticFile: { errors: number }
+  helloWorld: { errors: number }
+}) {
   const errors = result.dashboard.errors + result.staticFile.errors + result.helloWorld.errors
   return {
     'server static file × hello-world': bothAtMost(result.staticRatios, serverGoals.staticToHelloWorld),
