@@ -6,7 +6,7 @@ import type { MemoryResult } from './memory.ts'
 import { phone, profiles, type Profile, type ProfileName } from './page.ts'
 import type { ScaleResult } from './scale.ts'
 import type { SessionJsResult } from './session.ts'
-import { serverLoadRows, type ServerLoadResult } from './server-load.ts'
+import { serverLoadRows, serverVerdicts, type ServerLoadResult } from './server-load.ts'
 import type { InteractionName, TapsResult } from './shapes.ts'
 
 export interface Figures {
@@ -191,6 +191,7 @@ export function tabulate({ runs, lighthouse, session, scale, memory, load, start
   const verdicts = [
     ...Object.values(byProfile).flatMap((p) => Object.values(p.verdicts)),
     ...('ok' in lighthouse ? lighthouse.ok.map((r) => atLeast(r.median, goals.lighthouseScore)) : []),
+    ...Object.values(serverVerdicts(load)),
   ]
   return {
     date: new Date().toISOString(),

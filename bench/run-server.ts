@@ -1,4 +1,4 @@
-// npm run bench:server: the benchmark's server line on its own, in well under a minute.
+// npm run bench:server: the benchmark's server lines and goals on their own, in well under a minute.
 // It builds nothing: the demo server starts on a free port with a fresh data folder and
 // serves the built app when dist/ holds one, and the static file to compare with is
 // then the app's /index.html; without it, the first row's first picture.
@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { startDemoServer } from '../tooling/demo-server.ts'
-import { serverLoad, serverLoadRows, signInAccounts } from './server-load.ts'
+import { serverLoad, serverLoadRows, serverVerdicts, signInAccounts } from './server-load.ts'
 
 const started = Date.now()
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-server-'))
@@ -21,9 +21,14 @@ try {
   mkdirSync('bench/results', { recursive: true })
   writeFileSync('bench/results/server-load.json', JSON.stringify({ date: new Date().toISOString(), ...result, seconds }, null, 2))
   console.log('')
-  for (const [label, value] of serverLoadRows(result)) console.log(`${label.padEnd(44)} ${value}`)
-  console.log(`${'time (s)'.padEnd(44)} ${seconds}`)
-  if (result.dashboard.errors || result.staticFile.errors) process.exitCode = 1
+  // As the full table prints them: the verdict first, the goal last.
+  for (const [label, value, goal, verdict] of serverLoadRows(result)) {
+    console.log(`${(verdict ?? '').padEnd(4)}  ${label.padEnd(56)} ${value}${goal === undefined ? '' : `  (goal ${goal})`}`)
+  }
+  const verdicts = Object.values(serverVerdicts(result))
+  console.log(`${''.padEnd(4)}  ${'goals'.padEnd(56)} ${verdicts.filter((v) => v === 'PASS').length} PASS · ${verdicts.filter((v) => v === 'FAIL').length} FAIL`)
+  console.log(`${''.padEnd(4)}  ${'time (s)'.padEnd(56)} ${seconds}`)
+  if (result.dashboard.errors || result.staticFile.errors || result.helloWorld.errors) process.exitCode = 1
 } finally {
   await server.stop()
   rmSync(dataDir, { recursive: true, force: true })

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startDemoServer } from '../tooling/demo-server.ts'
-import { firstScreenPictures, serverLoad, signInAccounts } from './server-load.ts'
+import { firstScreenPictures, serverLoad, serverVerdicts, signInAccounts } from './server-load.ts'
 
 // A short load: a few clients, one round, and a timeout a stalled reply soon reaches.
 const brief = { clients: 4, threads: 2, rounds: 1, sliceMs: 300, settleMs: 0, warmupMs: 100, timeoutMs: 100 }
@@ -30,6 +30,45 @@ describe('the pictures of the first screen', () => {
       rows: ['/uploads/thumb/a1.svg', '/uploads/thumb/a%203.svg', '/uploads/thumb/a4.svg', '/uploads/thumb/b1.svg'],
     })
     expect(firstScreenPictures([{ is_main_slider: 0, medias: [media('x.svg')] }]).carousel).toBeNull()
+  })
+})
+
+describe('the server goals', () => {
+  type Pair = readonly [number | null, number | null]
+  interface Figures {
+    api?: Pair
+    files?: Pair
+    errors?: readonly [number, number, number]
+  }
+  const load = ({ api = [2.5, 2.9], files = [1.5, 1.9], errors = [0, 0, 0] }: Figures) => ({
+    apiRatios: { p50: api[0], p99: api[1] },
+    staticRatios: { p50: files[0], p99: files[1] },
+    dashboard: { errors: errors[0] },
+    staticFile: { errors: errors[1] },
+    helloWorld: { errors: errors[2] },
+  })
+
+  it('pass at the goal itself and under it', () => {
+    expect(serverVerdicts(load({ api: [3, 3], files: [2, 2] }))).toEqual({
+      'server static file × hello-world': 'PASS',
+      'server API × static file': 'PASS',
+      'server errors': 'PASS',
+    })
+  })
+
+  it.each<[string, Figures, string]>([
+    ['the API’s p50 over 3×', { api: [3.01, 2] }, 'server API × static file'],
+    ['the API’s p99 over 3× with its p50 under', { api: [1.2, 3.4] }, 'server API × static file'],
+    ['an API ratio that could not be read', { api: [null, 2] }, 'server API × static file'],
+    ['the static file’s p50 over 2× the hello-world', { files: [2.2, 1.5] }, 'server static file × hello-world'],
+    ['the static file’s p99 over 2× with its p50 under', { files: [1.5, 2.01] }, 'server static file × hello-world'],
+    ['a static ratio that could not be read', { files: [1.5, null] }, 'server static file × hello-world'],
+    ['one dashboard error', { errors: [1, 0, 0] }, 'server errors'],
+    ['one static-file error', { errors: [0, 1, 0] }, 'server errors'],
+    ['one hello-world error', { errors: [0, 0, 1] }, 'server errors'],
+  ])('fail on %s, and only that goal', (_name, figures, failing) => {
+    const verdicts = serverVerdicts(load(figures))
+    expect(Object.entries(verdicts).filter(([, v]) => v === 'FAIL').map(([k]) => k)).toEqual([failing])
   })
 })
 
@@ -110,6 +149,10 @@ describe('against the demo server', () => {
       expect(Object.keys(result.dashboard.byRequest).sort()).toEqual([...allLabels].sort())
       expect(result.staticPath).toMatch(/^\/uploads\/thumb\//)
       expect(result.staticFile.requests).toBeGreaterThan(0)
+      // The bare Fastify server ran beside it, loaded by the same clients.
+      expect(result.helloWorld.errorKinds).toEqual({})
+      expect(result.helloWorld.requests).toBeGreaterThan(0)
+      expect(result.staticRatios.p50).toBeGreaterThan(0)
     } finally {
       await server.stop()
       rmSync(dataDir, { recursive: true, force: true })

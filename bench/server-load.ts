@@ -8,6 +8,9 @@
 //   never becomes the limit; each thread's clients share one keep-alive Agent with a
 //   socket per client, so once the warm-up has opened the connections no request
 //   waits for one.
+// - A bare Fastify server (the same Fastify, no plugins, one route answering a small
+//   JSON) runs beside the demo server in a process of its own, loaded by the same
+//   clients in the same rounds: the floor of what a request through Fastify costs here.
 // - A dashboard client loops over what the dashboard asks for on its first load: its
 //   API requests (with a signed-in token, as the app sends them), then the carousel's
 //   picture and three of the first rows' pictures, taken in turn so every picture of
@@ -16,16 +19,19 @@
 //   a browser sends (gzip accepted; a token only where the app sends one).
 // - A request's latency runs from the call until the last byte of its reply (left
 //   undecoded, so the client's own work does not grow with compression).
-// - The two loads alternate in rounds (dashboard, then static file), so each pair shares
+// - The loads alternate in rounds (dashboard, static file, hello-world), so each round shares
 //   the machine's state of the moment. The warm-up, which also opens the connections,
 //   and the first half second of every slice are not recorded.
 // - Requests per second count the replies completed within the recorded windows.
 // - An error is any status but 2xx/3xx, a connection error, or no whole reply within
 //   the timeout.
+import { spawn } from 'node:child_process'
 import http from 'node:http'
+import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
 import { demoOtp, postTo, signIn, uniquePhoneNumber, type SignedIn } from '../tooling/sign-in.ts'
+import type { Verdict } from './report.ts'
 
 const defaults = { clients: 200, threads: 4, rounds: 3, sliceMs: 4000, settleMs: 500, warmupMs: 2000, timeoutMs: 5000 }
 
@@ -57,7 +63,7 @@ interface Pictures {
 interface Step {
   label: string
   path: string
-  kind: 'api' | 'picture' | 'file'
+  kind: 'api' | 'picture' | 'file' | 'hello'
   headers: Record<string, string>
 }
 interface Result {
@@ -118,6 +124,43 @@ const apiHeaders = (token: string) => ({
 })
 const pictureHeaders = { Accept: 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8', 'Accept-Encoding': acceptEncoding }
 const fileHeaders = { Accept: '*/*', 'Accept-Encoding': acceptEncoding }
+
+// The bare Fastify server: what answering a request through Fastify costs on this machine.
+const helloWorldSource = `import Fastify from 'fastify'
+const app = Fastify({ logger: false })
+app.get('/hello', async () => ({ hello: 'world' }))
+await app.listen({ port: 0, host: '127.0.0.1' })
+process.send({ port: app.server.address().port })
+process.on('disconnect', () => app.close().then(() => process.exit(0)))`
+
+export interface HelloWorld {
+  origin: string
+  path: string
+  stop(): Promise<void>
+}
+
+/** Starts the bare Fastify server in a process of its own (as the demo server runs), on a free port. */
+export async function startHelloWorld(): Promise<HelloWorld> {
+  // Run from the repository, so `fastify` is the one the demo server uses.
+  const child = spawn(process.execPath, ['--input-type=module', '-e', helloWorldSource], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
+  const port = await new Promise<number>((ready, fail) => {
+    child.once('message', (message: { port: number }) => ready(message.port))
+    child.once('exit', (code) => fail(new Error(`the hello-world server stopped before listening (exit ${code})`)))
+  })
+  child.removeAllListeners('exit')
+  const stopped = new Promise<void>((done) => child.once('exit', () => done()))
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    path: '/hello',
+    stop: () => {
+      child.kill('SIGTERM')
+      return stopped
+    },
+  }
+}
 
 /** One GET; resolves with its start, latency and error (null when answered 2xx or 3xx), never rejects. */
 function get(agent: http.Agent, target: URL, step: Step, timeoutMs: number): Promise<Result> {
@@ -241,6 +284,8 @@ export interface ServerLoadOptions {
 
 export type ServerLoadResult = Awaited<ReturnType<typeof serverLoad>>
 
+type Load = 'dashboard' | 'file' | 'hello'
+
 export async function serverLoad(origin: string, sessions: SignedIn[], options: ServerLoadOptions = {}) {
   const { clients, threads, rounds, sliceMs, settleMs, warmupMs, timeoutMs } = { ...defaults, ...options }
   if (!sessions.length) throw new Error('the server load needs at least one signed-in account')
@@ -256,13 +301,19 @@ export async function serverLoad(origin: string, sessions: SignedIn[], options: 
 
   const cycles = sessions.map((session) => dashboardCycle(session, categories, pictures))
   const fileSteps: Step[] = [{ label: 'static file', path: staticPath, kind: 'file', headers: fileHeaders }]
+  const hello = await startHelloWorld()
+  const helloSteps: Step[] = [{ label: 'hello-world', path: hello.path, kind: 'hello', headers: fileHeaders }]
   const share = Math.ceil(clients / threads)
   const workers: Worker[] = []
   for (let first = 0; first < clients; first += share) {
     const count = Math.min(share, clients - first)
-    workers.push(new Worker(workerEntry(), { workerData: { role: clientsRole, origin, first, count, clients, cycles, fileSteps, timeoutMs } }))
+    workers.push(
+      new Worker(workerEntry(), {
+        workerData: { role: clientsRole, origin, helloOrigin: hello.origin, first, count, clients, cycles, fileSteps, helloSteps, timeoutMs },
+      }),
+    )
   }
-  const ask = (worker: Worker, message: { load: 'dashboard' | 'file'; from: number; until: number }) =>
+  const ask = (worker: Worker, message: { load: Load; from: number; until: number }) =>
     new Promise<Tally>((done, fail) => {
       const failed = (error: Error) => fail(error)
       worker.once('error', failed)
@@ -272,7 +323,7 @@ export async function serverLoad(origin: string, sessions: SignedIn[], options: 
       })
       worker.postMessage(message)
     })
-  const slice = async (load: 'dashboard' | 'file', recordedMs: number) => {
+  const slice = async (load: Load, recordedMs: number) => {
     const from = clock() + (recordedMs ? settleMs : warmupMs)
     const tally = new Tally()
     for (const part of await Promise.all(workers.map((worker) => ask(worker, { load, from, until: from + recordedMs })))) tally.merge(part)
@@ -282,15 +333,19 @@ export async function serverLoad(origin: string, sessions: SignedIn[], options: 
   try {
     await slice('dashboard', 0)
     await slice('file', 0)
+    await slice('hello', 0)
     const dashboard = new Tally()
     const file = new Tally()
-    const byRound: Array<{ dashboard: ReturnType<typeof figures>; staticFile: ReturnType<typeof figures> }> = []
+    const helloWorld = new Tally()
+    const byRound: Array<{ dashboard: ReturnType<typeof figures>; api: number | null; staticFile: ReturnType<typeof figures>; helloWorld: ReturnType<typeof figures> }> = []
     for (let round = 0; round < rounds; round++) {
       const d = await slice('dashboard', sliceMs)
       const f = await slice('file', sliceMs)
-      byRound.push({ dashboard: figures(d), staticFile: figures(f) })
+      const h = await slice('hello', sliceMs)
+      byRound.push({ dashboard: figures(d), api: round2(percentile(d.samples('api'), 50)), staticFile: figures(f), helloWorld: figures(h) })
       dashboard.merge(d)
       file.merge(f)
+      helloWorld.merge(h)
     }
     const ratio = (a: number | null, b: number | null) => (a === null || !b ? null : round2(a / b))
     const latency = (list: number[]) => ({ p50Ms: round2(percentile(list, 50)), p99Ms: round2(percentile(list, 99)) })
@@ -310,38 +365,99 @@ export async function serverLoad(origin: string, sessions: SignedIn[], options: 
         ),
       },
       staticFile: figures(file),
+      helloWorld: figures(helloWorld),
     }
+    const { dashboard: d, staticFile: f, helloWorld: h } = measured
     return {
       ...measured,
-      ratios: { p50: ratio(measured.dashboard.p50Ms, measured.staticFile.p50Ms), p99: ratio(measured.dashboard.p99Ms, measured.staticFile.p99Ms) },
-      ratiosByRound: byRound.map((r) => ({ p50: ratio(r.dashboard.p50Ms, r.staticFile.p50Ms), p99: ratio(r.dashboard.p99Ms, r.staticFile.p99Ms) })),
+      ratios: { p50: ratio(d.p50Ms, f.p50Ms), p99: ratio(d.p99Ms, f.p99Ms) },
+      apiRatios: { p50: ratio(d.api.p50Ms, f.p50Ms), p99: ratio(d.api.p99Ms, f.p99Ms) },
+      staticRatios: { p50: ratio(f.p50Ms, h.p50Ms), p99: ratio(f.p99Ms, h.p99Ms), perSecond: ratio(h.perSecond, f.perSecond) },
+      ratiosByRound: byRound.map((r) => ({
+        p50: ratio(r.dashboard.p50Ms, r.staticFile.p50Ms),
+        p99: ratio(r.dashboard.p99Ms, r.staticFile.p99Ms),
+        apiP50: ratio(r.api, r.staticFile.p50Ms),
+        staticP50: ratio(r.staticFile.p50Ms, r.helloWorld.p50Ms),
+      })),
     }
   } finally {
     await Promise.all(workers.map((worker) => worker.terminate()))
+    await hello.stop()
   }
 }
 
-/** The table's lines for a result, as [label, value] pairs. */
-export function serverLoadRows(result: ServerLoadResult): Array<[string, string]> {
+/** The server's goals: ratios measured within one run, at most. */
+export const serverGoals = {
+  /** The static file against the bare Fastify server, p50 and p99. */
+  staticToHelloWorld: 2,
+  /** The dashboard's API requests against the static file, p50 and p99. */
+  apiToStatic: 3,
+  /** Errors of any load. */
+  errors: 0,
+} as const
+
+type Ratios = { p50: number | null; p99: number | null }
+
+/** Both ratios at most the goal; a ratio that could not be read fails. */
+const bothAtMost = (ratios: Ratios, goal: number): Verdict =>
+  ratios.p50 !== null && ratios.p99 !== null && ratios.p50 <= goal && ratios.p99 <= goal ? 'PASS' : 'FAIL'
+
+/** The verdict of each server goal. */
+export function serverVerdicts(result: {
+  apiRatios: Ratios
+  staticRatios: Ratios
+  dashboard: { errors: number }
+  staticFile: { errors: number }
+  helloWorld: { errors: number }
+}) {
+  const errors = result.dashboard.errors + result.staticFile.errors + result.helloWorld.errors
+  return {
+    'server static file × hello-world': bothAtMost(result.staticRatios, serverGoals.staticToHelloWorld),
+    'server API × static file': bothAtMost(result.apiRatios, serverGoals.apiToStatic),
+    'server errors': errors <= serverGoals.errors ? 'PASS' : 'FAIL',
+  } satisfies Record<string, Verdict>
+}
+
+/** The table's lines for a result: [label, value], or with the goal and its verdict. */
+export function serverLoadRows(result: ServerLoadResult): Array<[string, string] | [string, string, string, Verdict]> {
   const ms = (x: number | null) => (x === null ? '–' : x.toFixed(1))
   const times = (x: number | null) => (x === null ? '–' : `${x.toFixed(1)}×`)
-  const { dashboard: d, staticFile: f, ratios } = result
-  const spread = (key: 'p50' | 'p99') => {
+  const { dashboard: d, staticFile: f, helloWorld: h, ratios, apiRatios, staticRatios } = result
+  const verdicts = serverVerdicts(result)
+  const spread = (key: 'p50' | 'p99' | 'apiP50' | 'staticP50') => {
     const list = result.ratiosByRound.map((r) => r[key]).filter((x) => x !== null)
     return list.length ? `${Math.min(...list).toFixed(1)}–${Math.max(...list).toFixed(1)}` : '–'
   }
-  const rows: Array<[string, string]> = [
+  const errors = d.errors + f.errors + h.errors
+  const rows: Array<[string, string] | [string, string, string, Verdict]> = [
     [
       `server: ${result.clients} clients, dashboard requests`,
-      `errors ${d.errors} (goal 0) · p50 ${ms(d.p50Ms)} ms (${times(ratios.p50)} the static file) · p99 ${ms(d.p99Ms)} ms (${times(ratios.p99)} the static file) · ${d.perSecond} req/s`,
+      `errors ${d.errors} · p50 ${ms(d.p50Ms)} ms (${times(ratios.p50)} the static file) · p99 ${ms(d.p99Ms)} ms (${times(ratios.p99)} the static file) · ${d.perSecond} req/s`,
     ],
     ['  of them API / pictures: p50 · p99 (ms)', `${ms(d.api.p50Ms)} / ${ms(d.pictures.p50Ms)} · ${ms(d.api.p99Ms)} / ${ms(d.pictures.p99Ms)}`],
     ['  the static file, same clients', `${result.staticPath}: errors ${f.errors} · p50 ${ms(f.p50Ms)} ms · p99 ${ms(f.p99Ms)} ms · ${f.perSecond} req/s`],
-    ['  × the static file, round by round', `p50 ${spread('p50')} · p99 ${spread('p99')}`],
+    ['  bare Fastify hello-world, same clients', `errors ${h.errors} · p50 ${ms(h.p50Ms)} ms · p99 ${ms(h.p99Ms)} ms · ${h.perSecond} req/s`],
+    [
+      'server API × static file, p50 · p99',
+      `${times(apiRatios.p50)} · ${times(apiRatios.p99)}`,
+      `≤ ${serverGoals.apiToStatic}× both`,
+      verdicts['server API × static file'],
+    ],
+    [
+      'server static file × hello-world, p50 · p99',
+      `${times(staticRatios.p50)} · ${times(staticRatios.p99)} (hello-world ${times(staticRatios.perSecond)} its req/s)`,
+      `≤ ${serverGoals.staticToHelloWorld}× both`,
+      verdicts['server static file × hello-world'],
+    ],
+    ['server errors, all three loads', String(errors), `= ${serverGoals.errors}`, verdicts['server errors']],
+    [
+      '  round by round, p50: all · API × static; static × hello',
+      `${spread('p50')} (p99 ${spread('p99')}) · ${spread('apiP50')}; ${spread('staticP50')}`,
+    ],
   ]
   const kinds = (label: string, figures: { errorKinds: Record<string, number> }) => Object.entries(figures.errorKinds).map(([kind, n]) => `${label} ${kind}: ${n}`)
-  const errors = [...kinds('dashboard', d), ...kinds('static file', f)]
-  if (errors.length) rows.push(['  errors by kind', errors.join(' · ')])
+  const kindsList = [...kinds('dashboard', d), ...kinds('static file', f), ...kinds('hello-world', h)]
+  if (kindsList.length) rows.push(['  errors by kind', kindsList.join(' · ')])
   return rows
 }
 
@@ -358,23 +474,26 @@ function workerEntry(): URL {
 // every client runs its steps in turn from its own place in the cycle, so the mix in
 // flight is the cycle's from the start, until the slice's end; then the slice drains.
 if (!isMainThread && workerData?.role === clientsRole) {
-  const { origin, first, count, clients, cycles, fileSteps, timeoutMs } = workerData as {
+  const { origin, helloOrigin, first, count, clients, cycles, fileSteps, helloSteps, timeoutMs } = workerData as {
     origin: string
+    helloOrigin: string
     first: number
     count: number
     clients: number
     cycles: Step[][]
     fileSteps: Step[]
+    helloSteps: Step[]
     timeoutMs: number
   }
-  const target = new URL(origin)
-  const agent = new http.Agent({ keepAlive: true, maxSockets: count })
-  parentPort!.on('message', async ({ load, from, until }: { load: 'dashboard' | 'file'; from: number; until: number }) => {
+  const demo = { target: new URL(origin), agent: new http.Agent({ keepAlive: true, maxSockets: count }) }
+  const hello = { target: new URL(helloOrigin), agent: new http.Agent({ keepAlive: true, maxSockets: count }) }
+  parentPort!.on('message', async ({ load, from, until }: { load: Load; from: number; until: number }) => {
     const tally = new Tally()
+    const { target, agent } = load === 'hello' ? hello : demo
     await Promise.all(
       Array.from({ length: count }, async (_, j) => {
         const i = first + j
-        const steps = load === 'dashboard' ? cycles[i % cycles.length]! : fileSteps
+        const steps = load === 'dashboard' ? cycles[i % cycles.length]! : load === 'file' ? fileSteps : helloSteps
         for (let k = Math.floor((i * steps.length) / clients); clock() < until; k++) {
           const step = steps[k % steps.length]!
           tally.add(step, await get(agent, target, step, timeoutMs), from, until)

@@ -27,7 +27,6 @@ interface Rights {
 }
 
 export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 'secret' | 'signedAddressMs'>) {
-  db.function('file_key', { deterministic: true }, (file) => (typeof file === 'string' ? fileKey(file) : null))
   const statements = {
     categories: db.prepare('SELECT id, name, label, caps_lock FROM categories ORDER BY position'),
     groups: db.prepare('SELECT id, title, is_main_slider FROM slider_groups WHERE category_id = ? ORDER BY position'),
@@ -56,7 +55,9 @@ export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 
     ),
     // A file any premium item plays is served only through a signed address, under
     // whatever name the file system takes for it.
-    premiumFile: db.prepare('SELECT path FROM media WHERE subscription_status != 0 AND file_key(path) = file_key(?) LIMIT 1').pluck(),
+    premiumFiles: db.prepare('SELECT path FROM media WHERE subscription_status != 0 ORDER BY rowid').pluck(),
+    // Moves with every write, of this connection or another: the premium files are read again then.
+    writes: db.prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version").pluck(),
   }
   const signing = signedAddresses(settings.secret, settings.signedAddressMs)
 
@@ -71,8 +72,22 @@ export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 
     row.subscription_status === 0 ||
     (row.subscription_status === 1 && rights.general) ||
     (row.subscription_status === 2 && rights.items.has(row.id))
+  // Premium files by their key, the first item's name for each. Asked for every picture and every
+  // record sent; matching keys in SQL called back into JavaScript for each media row on each ask.
+  let premiumByKey = new Map<string, string>()
+  let premiumRead: unknown = null
   /** The name of the premium file that `file` (a path under /uploads/) may open, as the catalogue writes it. */
-  const premiumFile = (file: string) => statements.premiumFile.get(file) as string | undefined
+  const premiumFile = (file: string) => {
+    const writes = statements.writes.get()
+    if (writes !== premiumRead) {
+      premiumByKey = new Map()
+      for (const path of statements.premiumFiles.all() as unknown[]) {
+        if (typeof path === 'string' && !premiumByKey.has(fileKey(path))) premiumByKey.set(fileKey(path), path)
+      }
+      premiumRead = writes
+    }
+    return premiumByKey.get(fileKey(file))
+  }
   const isPremiumFile = (file: string) => premiumFile(file) !== undefined
 
   /** What the record's `path` is: a server video's whole address, another file under /uploads/, or a YouTube id. */

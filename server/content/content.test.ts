@@ -116,9 +116,18 @@ describe('the built app', () => {
 })
 
 describe('headers', () => {
-  it.each(['/', '/api/app-version', '/uploads/thumb_preview/nothing.svg', '/play-media/12', '/api/tags'])('%s gets nosniff, a referrer policy and frame protection', async (url) => {
+  it.each(['/', '/api/app-version', '/uploads/thumb_preview/nothing.svg', '/uploads/thumb/midnight-lights-1.svg', '/play-media/12', '/api/tags', '/api/nothing-here'])(
+    '%s gets nosniff and may be shown by the phone app’s pages',
+    async (url) => {
+      const reply = await get(url)
+      expect(reply.headers['x-content-type-options']).toBe('nosniff')
+      expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin')
+    },
+  )
+
+  it.each(['/', '/play-media/12', '/play-media/999999'])('the page %s also gets a referrer policy and frame protection', async (url) => {
     const reply = await get(url)
-    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['content-type']).toMatch(/^text\/(html|plain)/)
     expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     expect(reply.headers['x-frame-options']).toBe('DENY')
   })

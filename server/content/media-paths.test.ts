@@ -100,6 +100,21 @@ describe('a premium file by any way of writing its address', () => {
     expect((await send('GET', `/uploads/${encodeURI(free.path)}`)).headers['cache-control']).toBe('public, max-age=3600')
   })
 
+  it('follows a change of an item to premium and back on the very next request', async () => {
+    const free = server.db.prepare("SELECT id, path FROM media WHERE subscription_status = 0 AND kind = 'audio' LIMIT 1").get() as { id: number; path: string }
+    const setStatus = server.db.prepare('UPDATE media SET subscription_status = ? WHERE id = ?')
+    const address = `/uploads/${encodeURI(free.path)}`
+    expect((await send('GET', address)).status).toBe(200)
+    setStatus.run(1, free.id)
+    try {
+      expect((await send('GET', address)).status).toBe(403)
+      expect((await send('GET', `${address}?${signing.query(free.path)}`)).status).toBe(200)
+    } finally {
+      setStatus.run(0, free.id)
+    }
+    expect((await send('GET', address)).status).toBe(200)
+  })
+
   it('still never serves a file from outside the media folder', async () => {
     for (const path of ['/uploads/../lumora.sqlite', '/uploads/%2e%2e/lumora.sqlite', '/uploads/..%2flumora.sqlite', '/uploads/videos/../../lumora.sqlite']) {
       const reply = await send('GET', path)

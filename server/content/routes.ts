@@ -9,11 +9,12 @@ import { escapeHtml, sendPage } from './html-page.ts'
 import { precompress } from './precompress.ts'
 import { isApiPath, mediaFile, pathSegments } from './canonical-path.ts'
 import { registerAppLinks } from '../app-links.ts'
+import { pageHeaders } from '../plugins/http.ts'
 
 const isFile = (path: string) => stat(path).then((found) => found.isFile(), () => false)
 
 export default async function contentRoutes(app: FastifyInstance, options: { uploadsDir: string }): Promise<void> {
-  const { catalogue, settings } = app
+  const { catalogue } = app
   precompress(options.uploadsDir)
 
   // The media folder through one route that reads the path once (`mediaFile`): the premium
@@ -30,6 +31,8 @@ export default async function contentRoutes(app: FastifyInstance, options: { upl
     media.route<{ Querystring: { expires?: string; signature?: string } }>({
       method: ['GET', 'HEAD'],
       url: '/uploads/*',
+      // Sent as they are: text files from their compressed copies, the media are compressed already.
+      compress: false,
       handler: async (request, reply) => {
         const file = mediaFile(request.url)
         const premium = file === null ? undefined : catalogue.premiumFile(file)
@@ -49,6 +52,14 @@ export default async function contentRoutes(app: FastifyInstance, options: { upl
       },
     })
   })
+
+  // Pages: the share page, the app-link statement and the built app, with the full set of headers.
+  await app.register(pageRoutes)
+}
+
+async function pageRoutes(app: FastifyInstance): Promise<void> {
+  const { catalogue, settings } = app
+  await app.register(pageHeaders)
 
   app.get<{ Params: { id: number } }>(
     '/play-media/:id',

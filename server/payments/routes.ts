@@ -3,6 +3,7 @@
 // forms, each carrying a one-time token of the page last shown.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { escapeHtml, sendPage } from '../content/html-page.ts'
+import { pageHeaders } from '../plugins/http.ts'
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 const gatewayToken = { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' } as const
@@ -21,6 +22,8 @@ const returnScript = `document.getElementById('return').addEventListener('click'
 
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const { payments, settings } = app
+  // The payment page gets the full set of headers (its API routes share this scope).
+  await app.register(pageHeaders)
 
   app.get('/api/subscription', async () => payments.plans())
 

@@ -22,6 +22,25 @@ declare module 'fastify' {
  */
 export const clientAddress = (request: FastifyRequest): string => normalizeIP(request.ip, 64)
 
+/**
+ * Helmet's full set, for what a browser shows as a page: the built app's document and the
+ * server's own pages. Registered in their scopes only; a picture or an API reply is no page.
+ */
+export const pageHeaders = fp(
+  async (scope) => {
+    await scope.register(helmet, {
+      // The built app brings its own policy in its page; the server's own pages set theirs per route.
+      contentSecurityPolicy: false,
+      // The phone app's pages (https://localhost) show this server's pictures and play its media.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      frameguard: { action: 'deny' },
+      // The YouTube player needs to know which site embeds it.
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    })
+  },
+  { name: 'page-headers', encapsulate: false },
+)
+
 export default fp(
   async (app) => {
     const { settings } = app
@@ -34,14 +53,11 @@ export default fp(
       // The phone's WebView keeps a preflight's answer this long (server/settings.ts).
       maxAge: settings.corsMaxAgeSeconds,
     })
-    await app.register(helmet, {
-      // The built app brings its own policy in its page; the server's own pages set theirs per route.
-      contentSecurityPolicy: false,
-      // The phone app's pages (https://localhost) show this server's pictures and play its media.
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-      frameguard: { action: 'deny' },
-      // The YouTube player needs to know which site embeds it.
-      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Every reply: no content sniffing, and the phone app's pages (https://localhost) may show
+    // this server's pictures and play its media. The full set is for pages (`pageHeaders`).
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.header('X-Content-Type-Options', 'nosniff').header('Cross-Origin-Resource-Policy', 'cross-origin')
+      done()
     })
     await app.register(compress, {
       threshold: 1024,
