@@ -63,7 +63,7 @@ describe('sign-in guard', () => {
 })
 
 describe("the dashboard's entry", () => {
-  const loads = ['loadQuickNavCategories', 'loadNavMediaTag', 'loadPlaylists']
+  const loads = ['loadQuickNavCategories', 'loadSilders', 'loadNavMediaTag', 'loadPlaylists']
 
   it.each([
     ['/', true, loads],
