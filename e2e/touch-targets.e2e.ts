@@ -111,6 +111,8 @@ async function addToPlaylist(page: Page): Promise<Locator> {
   const dialog = page.locator('[data-component="AddToPlaylist"]')
   await dialog.getByText('Walk 3', { exact: true }).waitFor()
   await wholeOnScreen(dialog)
+  // Measured at rest: while the kit's dialog grows in, every box is a fraction of its size.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
   return dialog
 }
 
