@@ -63,7 +63,7 @@ describe('sign-in guard', () => {
 })
 
 describe("the dashboard's entry", () => {
-  const loads = ['loadQuickNavCategories', 'loadSilders', 'loadNavMediaTag', 'loadPlaylists']
+  const loads = ['loadQuickNavCategories', 'loadSilders']
 
   it.each([
     ['/', true, loads],

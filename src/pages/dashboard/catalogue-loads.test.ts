@@ -30,11 +30,13 @@ function run(steps: Step[]) {
 }
 
 describe("the dashboard's loads", () => {
-  it("starts the categories, Home's rows, the drawer tags and the playlists, in that order", () => {
+  it("starts the categories and Home's rows on entry, the drawer's tags and the playlists with the screen", () => {
     const { store, dispatched, payloads } = fakeStore()
     startOnEntry(store)
-    expect(dispatched).toEqual(['loadQuickNavCategories', 'loadSilders', 'loadNavMediaTag', 'loadPlaylists'])
+    expect(dispatched).toEqual(['loadQuickNavCategories', 'loadSilders'])
     expect(payloads[1]).toEqual({ name: 'home', id: 0 })
+    adoptLoads(store)
+    expect(dispatched).toEqual(['loadQuickNavCategories', 'loadSilders', 'loadNavMediaTag', 'loadPlaylists'])
   })
 
   it.each<[string, Step[], number]>([

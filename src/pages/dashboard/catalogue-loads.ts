@@ -1,6 +1,7 @@
-// The dashboard's own loads (categories, Home's rows, drawer tags, playlists) start as its
-// route is entered (the router calls `startOnEntry`), before the layout and header are
-// drawn, so the first pictures wait only on the server. Home's rows need nothing from the
+// The dashboard's own loads: the categories and Home's rows start as its route is entered
+// (the router calls `startOnEntry`), before the layout, the header and the screen's own code
+// are there, so the first pictures wait only on the server; the drawer's tags and the
+// playlists start as the screen is set up. Home's rows need nothing from the
 // categories, so they are asked for beside them rather than once the tab bar shows. A
 // dashboard kept alive in its layout is entered again without loading.
 import type { AppStore } from '../../store'
@@ -19,14 +20,22 @@ interface Before {
 }
 const started = new WeakMap<CatalogueStore, Before>()
 
+// What the first screen waits on: the categories and Home's rows, asked for as the route
+// is entered, so they and the screen's own code take the first of the browser's few
+// connections to the server.
 function start(store: CatalogueStore): Before {
   const before = { categories: store.state.dashboard.qaCategories, sliders: store.state.dashboard.sliders }
   void store.dispatch('loadQuickNavCategories')
   // A failed load leaves Home empty until it is tapped again, as a failed tab does.
   store.dispatch('loadSilders', homeTab).catch(() => undefined)
+  return before
+}
+
+// The drawer's tags and the playlists, once the screen is set up: nothing on the first screen
+// waits on them.
+function startDrawer(store: CatalogueStore): void {
   void store.dispatch('loadNavMediaTag')
   store.dispatch('loadPlaylists').catch(() => undefined)
-  return before
 }
 
 /** On entering the dashboard's route: start its loads unless a dashboard is already alive. */
@@ -49,6 +58,7 @@ export interface Landed {
 export function adoptLoads(store: CatalogueStore): Landed {
   const before = started.get(store) ?? start(store)
   started.delete(store)
+  startDrawer(store)
   live.set(store, (live.get(store) ?? 0) + 1)
   return { categories: store.state.dashboard.qaCategories !== before.categories, sliders: store.state.dashboard.sliders !== before.sliders }
 }

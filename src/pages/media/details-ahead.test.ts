@@ -69,3 +69,26 @@ describe('a tapped item', () => {
     expect(wrapper.find('.media-info__title').text()).toBe('Night River')
   })
 })
+
+describe('a tapped video whose details land before its screen is drawn', () => {
+  it('still offers Play video', async () => {
+    signIn(3)
+    const video = item({ id: 1, title: 'midnight lights', media_type: { name: 'video' }, source_s3: 1, path: 'http://cdn.test/a.mp4', user_validation: 1 })
+    fakeServer()
+      .on('GET', 'app-version', { status: 200, body: { data: {} } })
+      .on('GET', 'playlist', { status: 200, body: { data: [] } })
+      .on('GET', 'related-medias', { status: 200, body: { data: [] } })
+      .on('GET', /^media-details\?id=25/, { status: 200, body: { data: item({ id: 25, title: 'start' }) } })
+      .on('GET', /^related-medias/, { status: 200, body: { data: [video] } })
+      .on('GET', /^media-details\?id=1$/, { status: 200, body: { data: video } })
+    const { wrapper, router, store } = await mountApp('/media-info/25')
+    await vi.waitFor(() => expect(wrapper.findAll('.common-slider__thumb')).toHaveLength(1))
+    // The screen follows the address only once the tapped item's reply is in the store.
+    router.beforeResolve(async (to) => {
+      if (to.params.id === '1') await vi.waitFor(() => expect(store.state.dashboard.mediaInfo.id).toBe(1))
+    })
+    await wrapper.find('.common-slider__thumb').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/media-info/1'))
+    await vi.waitFor(() => expect(wrapper.find('button[aria-label="Play video"]').exists()).toBe(true))
+  })
+})
