@@ -13,6 +13,27 @@ async function visit(page: Page, path: string, screen: string): Promise<void> {
   await loadingBarGone(page)
 }
 
+/**
+ * Privacy, the missing page, About and the offline screen, each checked; `named` adds the
+ * language to each state's name. Reached by the screens' own marks, whatever their words.
+ */
+async function informationPages(page: Page, goOffline: (offline: boolean) => Promise<void>, named = (state: string) => state): Promise<void> {
+  await visit(page, '/privacy-policy', 'PrivacyPolicy')
+  await check(page, named('Privacy'))
+  await page.goto(`${origin}/no-such-page`)
+  await page.locator('[data-screen="Error404"]').waitFor()
+  await loadingBarGone(page)
+  await check(page, named('the missing page'))
+  const kept = page.waitForEvent('requestfinished', (request) => request.url().endsWith('/img/no-internet-emo.png'))
+  await visit(page, '/about', 'AboutIndex')
+  await check(page, named('About'))
+  await kept
+  await goOffline(true)
+  await page.locator('[data-screen="NoInternet"]').waitFor()
+  await check(page, named('the offline screen'))
+  await goOffline(false)
+}
+
 describe('accessibility of every screen', () => {
   const browser = useBrowser()
 
@@ -118,21 +139,7 @@ describe('accessibility of every screen', () => {
   it('holds for About, Privacy, the missing page and the offline screen', async () => {
     const session = browser.current()
     await signInAs(session)
-    const { page, context } = session
-    await visit(page, '/privacy-policy', 'PrivacyPolicy')
-    await check(page, 'Privacy')
-    await page.goto(`${origin}/no-such-page`)
-    await page.getByText('404').first().waitFor()
-    await loadingBarGone(page)
-    await check(page, 'the missing page')
-    const kept = page.waitForEvent('requestfinished', (request) => request.url().endsWith('/img/no-internet-emo.png'))
-    await visit(page, '/about', 'AboutIndex')
-    await check(page, 'About')
-    await kept
-    await context.setOffline(true)
-    await page.getByText('No Internet Connection').waitFor()
-    await check(page, 'the offline screen')
-    await context.setOffline(false)
+    await informationPages(session.page, (offline) => session.context.setOffline(offline))
   })
 
   it.each(['1', '2'])('holds for the update gate (update_status %s)', async (status) => {
@@ -213,21 +220,7 @@ describe('accessibility of the main screens in Bengali', () => {
   it('holds for About, Privacy, the missing page and the offline screen', async () => {
     const session = browser.current()
     await signInAs(session)
-    const { page, context } = session
-    await visit(page, '/privacy-policy', 'PrivacyPolicy')
-    await inBengali(page)
-    await check(page, 'Privacy in Bengali')
-    await page.goto(`${origin}/no-such-page`)
-    await page.locator('[data-screen="Error404"]').waitFor()
-    await loadingBarGone(page)
-    await check(page, 'the missing page in Bengali')
-    const kept = page.waitForEvent('requestfinished', (request) => request.url().endsWith('/img/no-internet-emo.png'))
-    await visit(page, '/about', 'AboutIndex')
-    await check(page, 'About in Bengali')
-    await kept
-    await context.setOffline(true)
-    await page.locator('[data-screen="NoInternet"]').waitFor()
-    await check(page, 'the offline screen in Bengali')
-    await context.setOffline(false)
+    await informationPages(session.page, (offline) => session.context.setOffline(offline), (state) => `${state} in Bengali`)
+    await inBengali(session.page)
   })
 })

@@ -1,7 +1,7 @@
 // Which language the app speaks: the user's own choice, kept on the phone under a key of
 // its own, or else the phone's language. Bengali's messages and the kit's Bengali texts
 // are fetched the first time Bengali is shown.
-import { ref } from 'vue'
+import { computed } from 'vue'
 import { Lang } from 'quasar'
 import kitEnglish from 'quasar/lang/en-US.js'
 import type { PhoneBridge } from '../bridge/types'
@@ -11,7 +11,7 @@ import { i18n, languages, type Language, type Messages } from './index'
 export const languageKey = 'LUMORAMUSIC_LANGUAGE'
 
 /** The language shown now, for screens that draw the choice. */
-export const shownLanguage = ref<Language>('en')
+export const shownLanguage = computed<Language>(() => i18n.global.locale.value)
 
 const isLanguage = (value: unknown): value is Language => languages.includes(value as Language)
 
@@ -49,7 +49,6 @@ export function showLanguage(language: Language): void {
   if (!kit) return
   i18n.global.locale.value = language
   Lang.set(kit)
-  shownLanguage.value = language
 }
 
 /** The language to start in: the kept choice, or else the phone's. Resolves once it is loaded. */
