@@ -102,7 +102,7 @@ describe('what a chain of requests costs', () => {
     ['p2', { url: `${origin}/api/sliders?id=1`, start: 1001, end: 1564, bytes: 0, preflight: true, preflightFor: '2' }],
   ])
   it.each([
-    ['dashboard', requests, '', ['/api/header-tags', '/api/sliders?id=0', '/uploads/slider-thumb/a.svg']],
+    ['dashboard', requests, '', ['/api/sliders?id=0', '/uploads/slider-thumb/a.svg']],
     ['largest-picture', requests, `${origin}/statics/lumora_logo.png`, ['/statics/lumora_logo.png']],
     // A text paint waits on no picture.
     ['largest-picture', requests, '', []],
@@ -110,7 +110,7 @@ describe('what a chain of requests costs', () => {
       'dashboard',
       crossOrigin,
       '',
-      ['/api/header-tags (preflight)', '/api/header-tags', '/api/sliders?id=0 (preflight)', '/api/sliders?id=0', '/uploads/slider-thumb/a.svg'],
+      ['/api/sliders?id=0 (preflight)', '/api/sliders?id=0', '/uploads/slider-thumb/a.svg'],
     ],
   ] as const)('the %s rule on %o with largest paint %j chains %j', (rule, all, lcpUrl, paths) => {
     expect(chainedRequests(rule, all, lcpUrl).map(chainPath)).toEqual(paths)

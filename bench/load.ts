@@ -76,9 +76,10 @@ async function gzipScriptBytes(scripts: RecordedRequest[]): Promise<number> {
 /** The requests the screen at a path chains before its largest paint. */
 export type ChainRule = 'dashboard' | 'largest-picture'
 
-// The dashboard's largest paint is its carousel's first picture, which waits on the
-// categories (which tab is Home), then Home's sliders (which picture), then the picture.
-const dashboardChain = [/\/api\/header-tags$/, /\/api\/sliders\?id=0$/, /\/uploads\/slider-thumb\//]
+// The dashboard's largest paint is its carousel's first picture, which waits on Home's
+// sliders (which picture), then the picture. The categories are asked for beside Home's
+// sliders (Home is tab 0 without them), so they are no step of the chain.
+const dashboardChain = [/\/api\/sliders\?id=0$/, /\/uploads\/slider-thumb\//]
 
 /**
  * What one request of a chain costs on a profile: a round trip and the transfer at the

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { afterPaint } from './after-paint'
-import { afterSettled } from './after-settled'
+import { afterSettled, holdSettling } from './after-settled'
 import { fancyTimeFormat } from './time-format'
 import { safeRelativePath } from './safe-path'
 import { safeUpdateLink, safeWebUrl, storeSchemes } from './safe-url'
@@ -115,6 +115,32 @@ describe('afterSettled', () => {
       cancel()
       vi.advanceTimersByTime(1)
       expect(ran).toEqual(['kept'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('holdSettling', () => {
+  it.each([
+    ['waits for what the first screen holds it for', 'ends', ['ran']],
+    ['gives up on a hold that never ends once its limit has passed', 'limit', ['ran']],
+    ['runs nothing while the hold lasts', 'lasts', []],
+  ])('%s', async (_, outcome, ran) => {
+    vi.useFakeTimers()
+    try {
+      const done: string[] = []
+      let end = () => {}
+      holdSettling(new Promise<void>((resolve) => (end = resolve)), 10000)
+      afterSettled(() => done.push('ran'), 3000)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(done).toEqual([])
+      if (outcome === 'ends') end()
+      if (outcome === 'limit') await vi.advanceTimersByTimeAsync(5000)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(done).toEqual(ran)
+      end()
+      await vi.advanceTimersByTimeAsync(10000)
     } finally {
       vi.useRealTimers()
     }

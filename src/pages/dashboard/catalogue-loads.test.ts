@@ -30,12 +30,20 @@ function run(steps: Step[]) {
 }
 
 describe("the dashboard's loads", () => {
-  it("starts the categories and Home's rows on entry, the drawer's tags and the playlists with the screen", () => {
+  it("starts the categories and Home's rows on entry, the drawer's tags and the playlists with the screen once Home's rows are in", async () => {
     const { store, dispatched, payloads } = fakeStore()
+    let homeLanded = () => {}
+    const dispatch = store.dispatch
+    store.dispatch = ((name: string, payload?: unknown) =>
+      name === 'loadSilders' ? (dispatch(name, payload), new Promise<void>((done) => (homeLanded = done))) : dispatch(name, payload)) as CatalogueStore['dispatch']
     startOnEntry(store)
     expect(dispatched).toEqual(['loadQuickNavCategories', 'loadSilders'])
     expect(payloads[1]).toEqual({ name: 'home', id: 0 })
     adoptLoads(store)
+    await new Promise((done) => setTimeout(done))
+    expect(dispatched).toEqual(['loadQuickNavCategories', 'loadSilders'])
+    homeLanded()
+    await new Promise((done) => setTimeout(done))
     expect(dispatched).toEqual(['loadQuickNavCategories', 'loadSilders', 'loadNavMediaTag', 'loadPlaylists'])
   })
 
@@ -69,5 +77,35 @@ describe("the dashboard's loads", () => {
     ['a screen that started its own loads', ['rows', 'screen'], [false]],
   ])("tells the screen whether Home's rows landed first: %s", (_, steps, landed) => {
     expect(run(steps).landed.map((each) => each.sliders)).toEqual(landed)
+  })
+})
+
+describe("the carousel's first picture", () => {
+  // Pictures the loads start, by their addresses; happy-dom fetches nothing.
+  function picturesFetched(sliders: Record<string, unknown>): Promise<string[]> {
+    const fetched: string[] = []
+    const NativeImage = globalThis.Image
+    globalThis.Image = class extends NativeImage {
+      set src(address: string) {
+        fetched.push(address)
+      }
+    } as typeof Image
+    const { store, state } = fakeStore()
+    store.dispatch = ((name: string) => {
+      if (name === 'loadSilders') state.dashboard.sliders = sliders
+      return Promise.resolve()
+    }) as CatalogueStore['dispatch']
+    startOnEntry(store)
+    forgetLoads(store)
+    return new Promise((done) => setTimeout(done)).then(() => ((globalThis.Image = NativeImage), fetched))
+  }
+  const slide = (path?: string) => ({ id: 1, title: 'One', ...(path && { slider_thumb_path: path }) })
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ["is fetched once Home's rows name it, at the address the slide draws", { home: { tab: 'home', featured: { medias: [slide('night sky #1.jpg'), slide('b.jpg')] }, common: [] } }, ['/uploads/slider-thumb/night%20sky%20%231.jpg']],
+    ['is not fetched when the first slide has none', { home: { tab: 'home', featured: { medias: [slide(), slide('b.jpg')] }, common: [] } }, []],
+    ['is not fetched without a carousel', { home: { tab: 'home', common: [] } }, []],
+  ])('%s', async (_, sliders, fetched) => {
+    expect((await picturesFetched(sliders)).map((address) => address.replace(/^https?:\/\/[^/]+/, ''))).toEqual(fetched)
   })
 })

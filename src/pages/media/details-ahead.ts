@@ -40,6 +40,8 @@ function start(store: AppStore, media: Media): void {
     picture: new Image(),
   }
   details.then(() => (started.landed = true), () => undefined)
+  // The picture the user waits for: ahead of the rows' pictures still on their way.
+  started.picture.fetchPriority = 'high'
   started.picture.src = detailsPicture(media)
   ahead = started
 }
