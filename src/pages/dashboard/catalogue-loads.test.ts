@@ -33,7 +33,7 @@ describe("the dashboard's loads", () => {
   it("starts the categories and Home's rows on entry, the drawer's tags and the playlists with the screen once Home's rows are in", async () => {
     const { store, dispatched, payloads } = fakeStore()
     let homeLanded = () => {}
-    const dispatch = store.dispatch
+    const dispatch = store.dispatch as unknown as (name: string, payload?: unknown) => Promise<unknown>
     store.dispatch = ((name: string, payload?: unknown) =>
       name === 'loadSilders' ? (dispatch(name, payload), new Promise<void>((done) => (homeLanded = done))) : dispatch(name, payload)) as CatalogueStore['dispatch']
     startOnEntry(store)
@@ -86,7 +86,7 @@ describe("the carousel's first picture", () => {
     const fetched: string[] = []
     const NativeImage = globalThis.Image
     globalThis.Image = class extends NativeImage {
-      set src(address: string) {
+      override set src(address: string) {
         fetched.push(address)
       }
     } as typeof Image

@@ -114,14 +114,9 @@ describe('DashboardIndex', () => {
   const arrive = () => held.splice(0).forEach((load) => load())
   beforeEach(() => {
     const setSource = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!.set!
-    vi.stubGlobal(
-      'Image',
-      class extends HTMLImageElement {
-        constructor() {
-          return document.createElement('img') as unknown as HTMLImageElement
-        }
-      },
-    )
+    vi.stubGlobal('Image', function picture() {
+      return document.createElement('img')
+    })
     vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement, address: string) {
       setSource.call(this, address)
       const load = () => this.dispatchEvent(new Event('load'))
