@@ -30,20 +30,12 @@ function run(steps: Step[]) {
 }
 
 describe("the dashboard's loads", () => {
-  it("starts the categories and Home's rows on entry, the drawer's tags and the playlists with the screen once Home's rows are in", async () => {
+  it("starts the categories and Home's rows on entry, the drawer's tags and the playlists with the screen", () => {
     const { store, dispatched, payloads } = fakeStore()
-    let homeLanded = () => {}
-    const dispatch = store.dispatch as unknown as (name: string, payload?: unknown) => Promise<unknown>
-    store.dispatch = ((name: string, payload?: unknown) =>
-      name === 'loadSilders' ? (dispatch(name, payload), new Promise<void>((done) => (homeLanded = done))) : dispatch(name, payload)) as CatalogueStore['dispatch']
     startOnEntry(store)
     expect(dispatched).toEqual(['loadQuickNavCategories', 'loadSilders'])
     expect(payloads[1]).toEqual({ name: 'home', id: 0 })
     adoptLoads(store)
-    await new Promise((done) => setTimeout(done))
-    expect(dispatched).toEqual(['loadQuickNavCategories', 'loadSilders'])
-    homeLanded()
-    await new Promise((done) => setTimeout(done))
     expect(dispatched).toEqual(['loadQuickNavCategories', 'loadSilders', 'loadNavMediaTag', 'loadPlaylists'])
   })
 

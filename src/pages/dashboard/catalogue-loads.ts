@@ -1,8 +1,8 @@
 // The dashboard's own loads: the categories and Home's rows start as its route is entered
 // (the router calls `startOnEntry`), before the layout, the header and the screen's own code
 // are there, so the first pictures wait only on the server; the carousel's first picture is
-// fetched as soon as Home's rows name it, and the drawer's tags and the playlists (like the
-// other tabs' rows) once it has arrived. Home's rows need nothing from the
+// fetched as soon as Home's rows name it; the drawer's tags and the playlists start as the
+// screen is set up. Home's rows need nothing from the
 // categories, so they are asked for beside them rather than once the tab bar shows. A
 // dashboard kept alive in its layout is entered again without loading.
 import type { AppStore } from '../../store'
@@ -30,48 +30,29 @@ function start(store: CatalogueStore): Before {
   const before = { categories: store.state.dashboard.qaCategories, sliders: store.state.dashboard.sliders }
   void store.dispatch('loadQuickNavCategories')
   // A failed load leaves Home empty until it is tapped again, as a failed tab does.
-  const home = store.dispatch('loadSilders', homeTab).then(
+  store.dispatch('loadSilders', homeTab).then(
     () => fetchCarouselPicture(store),
     () => undefined,
   )
-  firstPictures.set(store, home)
   return before
 }
 
 // The carousel's first picture is the largest thing the first screen draws: it is fetched
 // as soon as Home's rows name it, not once the screen's code has drawn its slide. The
 // slide's picture then comes from the browser's memory of this fetch.
-function fetchCarouselPicture(store: CatalogueStore): Promise<void> {
+function fetchCarouselPicture(store: CatalogueStore): void {
   const first = store.state.dashboard.sliders[tabKey(homeTab.name)]?.featured?.medias?.[0]
-  if (!first?.slider_thumb_path) return Promise.resolve()
+  if (!first?.slider_thumb_path) return
   const picture = new Image()
   picture.fetchPriority = 'high'
   picture.src = carouselPictureAddress(first)
-  // A picture stuck on a stalled connection holds nothing back for long.
-  return new Promise((done) => {
-    const timer = setTimeout(done, pictureWaitMs)
-    picture.onload = picture.onerror = () => (clearTimeout(timer), done())
-  })
 }
 
-const pictureWaitMs = 5000
-const firstPictures = new WeakMap<CatalogueStore, Promise<void>>()
-
-/**
- * Resolves once Home's rows have landed (or failed) and the carousel's first picture has
- * arrived: what waits for it (the other tabs' rows) then takes no connection that picture needs.
- */
-export function afterFirstPicture(store: CatalogueStore): Promise<void> {
-  return firstPictures.get(store) ?? Promise.resolve()
-}
-
-// The drawer's tags and the playlists, once the screen is set up and the carousel's first
-// picture has arrived: nothing on the first screen waits on them.
+// The drawer's tags and the playlists, once the screen is set up: nothing on the first screen
+// waits on them.
 function startDrawer(store: CatalogueStore): void {
-  void afterFirstPicture(store).then(() => {
-    void store.dispatch('loadNavMediaTag')
-    store.dispatch('loadPlaylists').catch(() => undefined)
-  })
+  void store.dispatch('loadNavMediaTag')
+  store.dispatch('loadPlaylists').catch(() => undefined)
 }
 
 /** On entering the dashboard's route: start its loads unless a dashboard is already alive. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fakeServer } from '../../test/fake-server'
@@ -108,29 +108,6 @@ describe('in Bengali', () => {
 })
 
 describe('DashboardIndex', () => {
-  // happy-dom fetches no picture: each arrives in the next task, unless held until `arrive()`.
-  let holdPictures = false
-  let held: Array<() => void> = []
-  const arrive = () => held.splice(0).forEach((load) => load())
-  beforeEach(() => {
-    const setSource = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!.set!
-    vi.stubGlobal('Image', function picture() {
-      return document.createElement('img')
-    })
-    vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement, address: string) {
-      setSource.call(this, address)
-      const load = () => this.dispatchEvent(new Event('load'))
-      if (holdPictures) held.push(load)
-      else setTimeout(load)
-    })
-  })
-  afterEach(() => {
-    holdPictures = false
-    held = []
-    vi.unstubAllGlobals()
-    vi.restoreAllMocks()
-  })
-
   function catalogue(categories: QuickNavCategory[]) {
     return fakeServer()
       .on('GET', 'app-version', { status: 200, body: { data: {} } })
@@ -160,19 +137,6 @@ describe('DashboardIndex', () => {
     expect(paths.slice(1, 5)).toEqual(['header-tags', 'sliders?id=0', 'tags', 'playlist?user_id=1'])
     expect(paths.filter((p) => p.startsWith('sliders')).sort()).toEqual(['sliders?id=0', 'sliders?id=1', 'sliders?id=2'])
     expect(wrapper.find('.featured-slider').exists()).toBe(true)
-  })
-
-  it("asks for the other tabs' rows only once the carousel's first picture has arrived", async () => {
-    signIn(1)
-    holdPictures = true
-    const server = catalogue([category(1, 'Music Videos', 'm', 1), category(2, 'kids', 'k', 0)])
-    const { wrapper } = await mountApp('/')
-    await vi.waitFor(() => expect(wrapper.text()).toContain('Row of 0'))
-    await flushPromises()
-    expect(held.length).toBeGreaterThan(0)
-    expect(server.sent(/^sliders/).map((request) => request.path)).toEqual(['sliders?id=0'])
-    arrive()
-    await vi.waitFor(() => expect(server.sent(/^sliders/).map((request) => request.path).sort()).toEqual(['sliders?id=0', 'sliders?id=1', 'sliders?id=2']))
   })
 
   it("shows no tab bar and asks for no tab but Home's rows when there are no categories", async () => {
@@ -354,8 +318,7 @@ describe('DashboardIndex', () => {
     await flushPromises()
     await router.push('/')
     await vi.waitFor(() => expect(server.sent('header-tags')).toHaveLength(2))
-    // The drawer's tags follow Home's first picture.
-    await vi.waitFor(() => expect(server.sent('tags')).toHaveLength(2))
+    expect(server.sent('tags')).toHaveLength(2)
   })
 
   it('keeps the dashboard alive within the layout: back from search sends no new request', async () => {
