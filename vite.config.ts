@@ -6,6 +6,8 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import vueI18n from '@intlify/unplugin-vue-i18n/vite'
 import { unusedKitStyles } from './build/kit-styles.ts'
 import { eagerCompileEntry } from './build/eager-compile.ts'
+import { signInScreenCode } from './build/sign-in-screen.ts'
+import { storageKey } from './src/app/session-key.ts'
 
 /**
  * The built app may talk to itself, the content server and YouTube's player only.
@@ -132,6 +134,7 @@ export default defineConfig(({ command, mode }) => ({
     messagesCompiled(),
     unusedKitStyles({ report: process.env.KIT_STYLES_REPORT }),
     preloadBridgeModules(),
+    signInScreenCode('sign-in', storageKey),
     inlinePageIcon(),
     eagerCompileEntry(),
     contentSecurityPolicy(

@@ -1,4 +1,5 @@
 // Builds the app (about 3 s) and reads how its code is cut into files.
+import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { build, loadConfigFromFile, type Plugin, type Rollup } from 'vite'
@@ -88,6 +89,16 @@ describe('a screen\'s code in few files', () => {
     // The header's search box, the kit's text field, comes after the first screen.
     expect(defining('QInput')).toHaveLength(1)
     expect(defining('QInput')).not.toContain(entry())
+  })
+
+  it("names the sign-in screen's own files in the page's script, which the page's policy allows", () => {
+    const [signIn] = holding(/src\/pages\/sign-in\/LoginPanel\.vue$/)
+    const page = String((bundle['index.html'] as Rollup.OutputAsset).source)
+    const script = /<script>([^<]+)<\/script>/.exec(page)?.[1] ?? ''
+    const sheets = [...(signIn as Rollup.OutputChunk & { viteMetadata: { importedCss: Set<string> } }).viteMetadata.importedCss]
+    expect(sheets.length).toBeGreaterThan(0)
+    for (const file of [signIn!.fileName, ...sheets]) expect(script).toContain(`"/${file}"`)
+    expect(page).toContain(`'sha256-${createHash('sha256').update(script).digest('base64')}'`)
   })
 
   it('preloads the kit\'s page, which both first screens draw, in a file beside the entry', () => {
