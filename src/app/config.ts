@@ -11,7 +11,7 @@ export const serverOrigin = originFromEnv(import.meta.env.VITE_SERVER_ORIGIN as 
 
 export const apiBaseUrl = `${serverOrigin}/api/`
 
-export { storageKey } from './session-key'
+export { storageKey } from './session-key.ts'
 /** Compared with the server's newest version; the package version (1.1.0) is never read back. */
 export const appVersion = '1.0.0'
 export const appTitle = 'Lumora Music'
