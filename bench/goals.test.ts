@@ -239,6 +239,20 @@ describe('a profile judged', () => {
     expect([ahead, opening, none].map((t) => t.verdicts['fonts for the drawer'])).toEqual(['FAIL', 'FAIL', 'PASS'])
   })
 
+  it.each([
+    ['slow-4g', 'FAIL'],
+    ['phone-package', 'FAIL'],
+    ['lighthouse', undefined],
+  ] as const)('judges the early row item on %s: %s', (name, verdict) => {
+    const worstTapMs = { tab: 50, 'drawer-first': 40, 'drawer-later': 30, 'row-item': 20, 'play-audio': 60, 'play-video': 70, plans: 30 }
+    const taps = { ok: [{ worstTapMs, earlyRowItem: { coverMs: 1500, budgetMs: 1200 } } as TapsResult] }
+    const floor = [load(1000, 58, 0)]
+    const table = tabulateProfile(profiles[name], { app: [load(2000, 90, 0)], login: [load(1000, 90, 0)], floor, taps })
+    expect(table.verdicts['early row item cover']).toBe(verdict)
+    const line = profileRows(name, table).find(([label]) => String(label).startsWith('row item at first pictures'))
+    expect(line?.[3]).toBe(verdict ?? '—')
+  })
+
   it('prints the verdict first and the goal after the figure', () => {
     expect(formatRow(['first-route JS /login (KiB compressed)', 101, '≤ 100', 'FAIL'])).toMatch(/^FAIL +first-route JS \/login \(KiB compressed\) +101 {2}\(goal ≤ 100\)$/)
     expect(formatRow(['scale ×1', '468'])).toMatch(/^ {6}scale ×1 +468$/)

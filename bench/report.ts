@@ -35,6 +35,12 @@ export const goals = {
   fontsKiB: 0,
   /** The margin on a paint's or a tap's network budget. */
   margin: 1.1,
+  /**
+   * The profiles whose early row item tap is judged against its two round trips. On the
+   * Lighthouse profile two round trips (about 310 ms) are shorter than the screen change's
+   * own half-second fade-out, so the figure is printed there without a goal.
+   */
+  earlyTapProfiles: ['slow-4g', 'phone-package'] as readonly ProfileName[],
 } as const
 
 export type Verdict = 'PASS' | 'FAIL'
@@ -128,7 +134,7 @@ export function tabulateProfile(profile: Profile, { app, login, floor, taps }: P
   }
   if ('worstTapMs' in tapsTable) {
     for (const name of interactionNames) verdicts[`worst tap ${name}`] = under(tapsTable.worstTapMs[name], goals.tapMs)
-    verdicts['early row item cover'] = atMost(tapsTable.earlyRowItem.coverMs.median, tapsTable.earlyRowItem.budgetMs.median)
+    if (goals.earlyTapProfiles.includes(profile.name)) verdicts['early row item cover'] = atMost(tapsTable.earlyRowItem.coverMs.median, tapsTable.earlyRowItem.budgetMs.median)
   }
   if (checks.length) verdicts['app files at no network cost'] = atMost(checks.reduce((n, c) => n + c.misrouted.length, 0), 0)
   return {
@@ -269,7 +275,8 @@ export function profileRows(name: ProfileName, p: ProfileTable): Row[] {
     rows.push(['tab tap → rows drawn (ms)', s(t.tabToRowsMs)])
     rows.push(['row item → details screen in (ms)', s(t.detailsScreenMs)])
     rows.push(['row item → details cover drawn (ms)', s(t.detailsCoverMs)])
-    rows.push(['row item at first pictures → cover (ms)', s(t.earlyRowItem.coverMs), `≤ ${t.earlyRowItem.budgetMs.median}`, v['early row item cover']!])
+    const early = v['early row item cover']
+    rows.push(['row item at first pictures → cover (ms)', s(t.earlyRowItem.coverMs), early ? `≤ ${t.earlyRowItem.budgetMs.median}` : `two round trips ${t.earlyRowItem.budgetMs.median}, under the fade-out: no goal`, early ?? '—'])
   } else {
     rows.push(['worst taps, early row item', `not measured: ${p.taps.notMeasured}`, `< ${goals.tapMs}`, '—'])
   }
