@@ -16,9 +16,9 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   app.get<{ Querystring: { id: number } }>('/api/sliders', { schema: { querystring: idQuery } }, async (request) => {
     const rights = catalogue.rightsOf(request.userId)
     return {
-      data: catalogue.groups(request.query.id).map((group) => ({
+      data: catalogue.sliders(request.query.id).map(({ items, ...group }) => ({
         ...group,
-        medias: catalogue.groupItems(group.id).map((row) => catalogue.record(row, rights)),
+        medias: items.map((row) => catalogue.record(row, rights)),
       })),
     }
   })
