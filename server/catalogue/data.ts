@@ -28,11 +28,13 @@ interface Rights {
   premium: Map<string, string>
 }
 
-export interface SliderGroup {
+interface SliderGroup {
   id: number
   title: string
   is_main_slider: number
   items: MediaRow[]
+  /** The group's JSON as sent, up to its items: `{"id":1,…,"medias":[`. */
+  head: string
 }
 
 export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 'secret' | 'signedAddressMs'>) {
@@ -115,9 +117,10 @@ export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 
     current()
     const known = slidersByCategory.get(categoryId)
     if (known) return known
-    const groups = (statements.groups.all(categoryId) as Array<Omit<SliderGroup, 'items'>>).map((group) => ({
+    const groups = (statements.groups.all(categoryId) as Array<Omit<SliderGroup, 'items' | 'head'>>).map((group) => ({
       ...group,
       items: statements.groupItems.all(group.id) as MediaRow[],
+      head: JSON.stringify({ ...group, medias: [] }).slice(0, -2),
     }))
     // Only categories that exist are kept, so asking for other ids keeps no memory.
     if (groups.length > 0) slidersByCategory.set(categoryId, groups)
@@ -125,9 +128,9 @@ export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 
   }
 
   /** What the record's `path` is: a server video's whole address, another file under /uploads/, or a YouTube id. */
+  const isSigned = (row: MediaRow, rights: Rights) => (row.kind !== 'video' || row.source_s3 === 1) && rights.premium.has(fileKey(row.path))
   const playablePath = (row: MediaRow, rights: Rights): string => {
-    const serverFile = row.kind !== 'video' || row.source_s3 === 1
-    const signed = serverFile && rights.premium.has(fileKey(row.path)) ? `?${signing.query(row.path)}` : ''
+    const signed = isSigned(row, rights) ? `?${signing.query(row.path)}` : ''
     if (row.kind === 'video' && row.source_s3) return `${settings.publicOrigin}/uploads/${encodeURI(row.path)}${signed}`
     return row.path + signed
   }
@@ -150,9 +153,34 @@ export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 
     }
   }
 
+  // A slider item's record as JSON, written once for each way it is sent without a signed address
+  // (playable or not) while the catalogue and the server's address stay as they are: the rows kept
+  // by `sliders` are replaced after any write, and their records with them. A record with a signed
+  // address is written for each reply.
+  let writtenFor: string | null = null
+  let written = new WeakMap<MediaRow, { playable?: string; locked?: string }>()
+  const recordJson = (row: MediaRow, rights: Rights): string => {
+    const allowed = mayPlay(row, rights)
+    if (allowed && isSigned(row, rights)) return JSON.stringify(record(row, rights))
+    if (writtenFor !== settings.publicOrigin) {
+      written = new WeakMap()
+      writtenFor = settings.publicOrigin
+    }
+    let known = written.get(row)
+    if (!known) written.set(row, (known = {}))
+    return allowed ? (known.playable ??= JSON.stringify(record(row, rights))) : (known.locked ??= JSON.stringify(record(row, rights)))
+  }
+
   return {
     categories: () => statements.categories.all(),
-    sliders,
+    /**
+     * The `/api/sliders` reply for a category as this user may see it: the text JSON.stringify gives
+     * for its groups, each with `medias`, written from the records kept between replies.
+     */
+    slidersJson: (categoryId: number, rights: Rights): string => {
+      const groups = sliders(categoryId).map((group) => `${group.head}${group.items.map((row) => recordJson(row, rights)).join(',')}]}`)
+      return `{"data":[${groups.join(',')}]}`
+    },
     related: (id: number) => statements.related.all({ id }) as MediaRow[],
     one: (id: number) => statements.one.get(id) as MediaRow | undefined,
     exists: (id: number) => statements.exists.get(id) !== undefined,
