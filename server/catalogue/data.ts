@@ -67,30 +67,28 @@ export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 
     // A file any premium item plays is served only through a signed address, under
     // whatever name the file system takes for it.
     premiumFiles: db.prepare('SELECT path FROM media WHERE subscription_status != 0 ORDER BY rowid').pluck(),
-    // Together they move with every write, of this connection or another: the premium files are
-    // read again then. Two plain statements: the table-valued pragma cost several times both.
+    // Moves with every write: the premium files and slider groups are read again then. The
+    // connection's own count is enough: the server holds its database locked (db.ts), so no other
+    // connection writes to it.
     changes: db.prepare('SELECT total_changes()').pluck(),
-    dataVersion: db.prepare('PRAGMA data_version').pluck(),
   }
   const signing = signedAddresses(settings.secret, settings.signedAddressMs)
 
-  // What is read again after any write, of this connection or another (the two counters
-  // move together with every one): the premium files by their key, the first item's name for
+  // What is read again after any write: the premium files by their key, the first item's name for
   // each, and the slider groups with their items, by category. The premium files are asked
   // for by every picture and every record sent; the groups by every tab of the dashboard.
-  let read = { changes: -1, dataVersion: -1 }
+  let readAt = -1
   let premiumByKey = new Map<string, string>()
   let slidersByCategory = new Map<number, SliderGroup[]>()
   const current = () => {
     const changes = statements.changes.get() as number
-    const dataVersion = statements.dataVersion.get() as number
-    if (changes === read.changes && dataVersion === read.dataVersion) return
+    if (changes === readAt) return
     premiumByKey = new Map()
     for (const path of statements.premiumFiles.all() as unknown[]) {
       if (typeof path === 'string' && !premiumByKey.has(fileKey(path))) premiumByKey.set(fileKey(path), path)
     }
     slidersByCategory = new Map()
-    read = { changes, dataVersion }
+    readAt = changes
   }
   /** The name of the premium file that `file` (a path under /uploads/) may open, as the catalogue writes it. */
   const premiumFile = (file: string) => {
