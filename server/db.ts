@@ -161,6 +161,10 @@ export function openDatabase(file: string, log: (line: string) => void = () => u
 }
 
 function prepare(db: DB): DB {
+  // The file is this server's alone while it runs: held locked, SQLite takes no file lock per
+  // statement (each read in shared WAL mode took two, several microseconds on every request).
+  // Another process opening it meanwhile is told the database is locked.
+  db.pragma('locking_mode = EXCLUSIVE')
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(schema)

@@ -24,6 +24,17 @@ export interface MediaRow {
 interface Rights {
   general: boolean
   items: Set<number>
+  /** The premium files by their key as the reply began: a reply reads them once. */
+  premium: Map<string, string>
+}
+
+interface SliderGroup {
+  id: number
+  title: string
+  is_main_slider: number
+  items: MediaRow[]
+  /** The group's JSON as sent, up to its items: `{"id":1,…,"medias":[`. */
+  head: string
 }
 
 export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 'secret' | 'signedAddressMs'>) {
@@ -56,44 +67,68 @@ export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 
     // A file any premium item plays is served only through a signed address, under
     // whatever name the file system takes for it.
     premiumFiles: db.prepare('SELECT path FROM media WHERE subscription_status != 0 ORDER BY rowid').pluck(),
-    // Moves with every write, of this connection or another: the premium files are read again then.
-    writes: db.prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version").pluck(),
+    // Moves with every write: the premium files and slider groups are read again then. The
+    // connection's own count is enough: the server holds its database locked (db.ts), so no other
+    // connection writes to it.
+    changes: db.prepare('SELECT total_changes()').pluck(),
   }
   const signing = signedAddresses(settings.secret, settings.signedAddressMs)
 
+  // What is read again after any write: the premium files by their key, the first item's name for
+  // each, and the slider groups with their items, by category. The premium files are asked
+  // for by every picture and every record sent; the groups by every tab of the dashboard.
+  let readAt = -1
+  let premiumByKey = new Map<string, string>()
+  let slidersByCategory = new Map<number, SliderGroup[]>()
+  const current = () => {
+    const changes = statements.changes.get() as number
+    if (changes === readAt) return
+    premiumByKey = new Map()
+    for (const path of statements.premiumFiles.all() as unknown[]) {
+      if (typeof path === 'string' && !premiumByKey.has(fileKey(path))) premiumByKey.set(fileKey(path), path)
+    }
+    slidersByCategory = new Map()
+    readAt = changes
+  }
+  /** The name of the premium file that `file` (a path under /uploads/) may open, as the catalogue writes it. */
+  const premiumFile = (file: string) => {
+    current()
+    return premiumByKey.get(fileKey(file))
+  }
+
   const rightsOf = (userId: number | null): Rights => {
     const rows = (userId === null ? [] : statements.rights.all(userId, Date.now())) as Array<{ type: number; media_id: number | null }>
+    current()
     return {
       general: rows.some((r) => r.type !== 2),
       items: new Set(rows.filter((r) => r.type === 2 && r.media_id !== null).map((r) => r.media_id!)),
+      premium: premiumByKey,
     }
   }
   const mayPlay = (row: MediaRow, rights: Rights) =>
     row.subscription_status === 0 ||
     (row.subscription_status === 1 && rights.general) ||
     (row.subscription_status === 2 && rights.items.has(row.id))
-  // Premium files by their key, the first item's name for each. Asked for every picture and every
-  // record sent; matching keys in SQL called back into JavaScript for each media row on each ask.
-  let premiumByKey = new Map<string, string>()
-  let premiumRead: unknown = null
-  /** The name of the premium file that `file` (a path under /uploads/) may open, as the catalogue writes it. */
-  const premiumFile = (file: string) => {
-    const writes = statements.writes.get()
-    if (writes !== premiumRead) {
-      premiumByKey = new Map()
-      for (const path of statements.premiumFiles.all() as unknown[]) {
-        if (typeof path === 'string' && !premiumByKey.has(fileKey(path))) premiumByKey.set(fileKey(path), path)
-      }
-      premiumRead = writes
-    }
-    return premiumByKey.get(fileKey(file))
+
+  /** A category's slider groups in order, each with its items; none for a category that has none. */
+  const sliders = (categoryId: number): SliderGroup[] => {
+    current()
+    const known = slidersByCategory.get(categoryId)
+    if (known) return known
+    const groups = (statements.groups.all(categoryId) as Array<Omit<SliderGroup, 'items' | 'head'>>).map((group) => ({
+      ...group,
+      items: statements.groupItems.all(group.id) as MediaRow[],
+      head: JSON.stringify({ ...group, medias: [] }).slice(0, -2),
+    }))
+    // Only categories that exist are kept, so asking for other ids keeps no memory.
+    if (groups.length > 0) slidersByCategory.set(categoryId, groups)
+    return groups
   }
-  const isPremiumFile = (file: string) => premiumFile(file) !== undefined
 
   /** What the record's `path` is: a server video's whole address, another file under /uploads/, or a YouTube id. */
-  const playablePath = (row: MediaRow): string => {
-    const serverFile = row.kind !== 'video' || row.source_s3 === 1
-    const signed = serverFile && isPremiumFile(row.path) ? `?${signing.query(row.path)}` : ''
+  const isSigned = (row: MediaRow, rights: Rights) => (row.kind !== 'video' || row.source_s3 === 1) && rights.premium.has(fileKey(row.path))
+  const playablePath = (row: MediaRow, rights: Rights): string => {
+    const signed = isSigned(row, rights) ? `?${signing.query(row.path)}` : ''
     if (row.kind === 'video' && row.source_s3) return `${settings.publicOrigin}/uploads/${encodeURI(row.path)}${signed}`
     return row.path + signed
   }
@@ -104,7 +139,7 @@ export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 
       id: row.id,
       title: row.title,
       media_type: { name: row.kind },
-      ...(allowed ? { path: playablePath(row) } : {}),
+      ...(allowed ? { path: playablePath(row, rights) } : {}),
       path_thumb: row.path_thumb,
       path_thumb_preview: row.path_thumb_preview,
       slider_thumb_path: row.slider_thumb_path,
@@ -116,10 +151,34 @@ export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 
     }
   }
 
+  // A slider item's record as JSON, written once for each way it is sent without a signed address
+  // (playable or not) while the catalogue and the server's address stay as they are: the rows kept
+  // by `sliders` are replaced after any write, and their records with them. A record with a signed
+  // address is written for each reply.
+  let writtenFor: string | null = null
+  let written = new WeakMap<MediaRow, { playable?: string; locked?: string }>()
+  const recordJson = (row: MediaRow, rights: Rights): string => {
+    const allowed = mayPlay(row, rights)
+    if (allowed && isSigned(row, rights)) return JSON.stringify(record(row, rights))
+    if (writtenFor !== settings.publicOrigin) {
+      written = new WeakMap()
+      writtenFor = settings.publicOrigin
+    }
+    let known = written.get(row)
+    if (!known) written.set(row, (known = {}))
+    return allowed ? (known.playable ??= JSON.stringify(record(row, rights))) : (known.locked ??= JSON.stringify(record(row, rights)))
+  }
+
   return {
     categories: () => statements.categories.all(),
-    groups: (categoryId: number) => statements.groups.all(categoryId) as Array<{ id: number; title: string; is_main_slider: number }>,
-    groupItems: (groupId: number) => statements.groupItems.all(groupId) as MediaRow[],
+    /**
+     * The `/api/sliders` reply for a category as this user may see it: the text JSON.stringify gives
+     * for its groups, each with `medias`, written from the records kept between replies.
+     */
+    slidersJson: (categoryId: number, rights: Rights): string => {
+      const groups = sliders(categoryId).map((group) => `${group.head}${group.items.map((row) => recordJson(row, rights)).join(',')}]}`)
+      return `{"data":[${groups.join(',')}]}`
+    },
     related: (id: number) => statements.related.all({ id }) as MediaRow[],
     one: (id: number) => statements.one.get(id) as MediaRow | undefined,
     exists: (id: number) => statements.exists.get(id) !== undefined,

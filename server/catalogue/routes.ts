@@ -13,15 +13,10 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
 
   app.get('/api/header-tags', async () => ({ data: catalogue.categories() }))
 
-  app.get<{ Querystring: { id: number } }>('/api/sliders', { schema: { querystring: idQuery } }, async (request) => {
-    const rights = catalogue.rightsOf(request.userId)
-    return {
-      data: catalogue.groups(request.query.id).map((group) => ({
-        ...group,
-        medias: catalogue.groupItems(group.id).map((row) => catalogue.record(row, rights)),
-      })),
-    }
-  })
+  // Asked for by every tab of the dashboard: written from JSON kept between replies (catalogue/data.ts).
+  app.get<{ Querystring: { id: number } }>('/api/sliders', { schema: { querystring: idQuery } }, async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(catalogue.slidersJson(request.query.id, catalogue.rightsOf(request.userId))),
+  )
 
   app.get<{ Querystring: { id: number } }>('/api/related-medias', { schema: { querystring: idQuery } }, async (request) => ({
     data: catalogue.records(request.userId, catalogue.related(request.query.id)),

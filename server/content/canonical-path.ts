@@ -7,7 +7,20 @@
  * "." segments dropped and ".." applied. Null when an escape is malformed, a segment holds
  * a NUL or a backslash (a separator elsewhere), or ".." climbs above the root.
  */
-export function pathSegments(url: string): string[] | null {
+export function pathSegments(url: string): readonly string[] | null {
+  // Read for the session's check and again by the route that serves the address: the last
+  // reading is kept (the function depends on nothing but the text).
+  if (url === lastUrl) return lastSegments
+  const segments = readSegments(url)
+  lastUrl = url
+  lastSegments = segments
+  return segments
+}
+
+let lastUrl: string | null = null
+let lastSegments: readonly string[] | null = null
+
+function readSegments(url: string): readonly string[] | null {
   const query = url.indexOf('?')
   let path: string
   try {
@@ -50,5 +63,7 @@ export function isApiPath(url: string): boolean {
  * Unicode normalisation (macOS, Windows): a premium file is found by it however it is written.
  */
 export function fileKey(file: string): string {
+  // Printable ASCII is its own NFC form, and upper then lower case is lower case there.
+  if (/^[\x20-\x7e]*$/.test(file)) return file.toLowerCase()
   return file.normalize('NFC').toUpperCase().toLowerCase()
 }

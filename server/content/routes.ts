@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { escapeHtml, sendPage } from './html-page.ts'
 import { precompress } from './precompress.ts'
+import { hasCompressedCopies, memoryFiles, varyByEncoding } from './memory-files.ts'
 import { isApiPath, mediaFile, pathSegments } from './canonical-path.ts'
 import { registerAppLinks } from '../app-links.ts'
 import { pageHeaders } from '../plugins/http.ts'
@@ -16,6 +17,7 @@ const isFile = (path: string) => stat(path).then((found) => found.isFile(), () =
 export default async function contentRoutes(app: FastifyInstance, options: { uploadsDir: string }): Promise<void> {
   const { catalogue } = app
   precompress(options.uploadsDir)
+  const inMemory = memoryFiles(options.uploadsDir)
 
   // The media folder through one route that reads the path once (`mediaFile`): the premium
   // check and the file sent both use that name, however the address was written.
@@ -47,8 +49,15 @@ export default async function contentRoutes(app: FastifyInstance, options: { upl
           // Kept by the browser alone, and no longer than its address works.
           cacheControl = `private, max-age=${Math.max(0, Number(expires) - Math.floor(Date.now() / 1000))}`
         }
-        if (!(await isFile(join(options.uploadsDir, file)))) return reply.code(404).send({ message: 'Not found.' })
-        return reply.header('Cache-Control', cacheControl).sendFile(file)
+        reply.header('Cache-Control', cacheControl)
+        // Small files from memory; a range, a conditional request and large files from disk.
+        if (inMemory.send(request, reply, file)) return reply
+        if (!(await isFile(join(options.uploadsDir, file)))) {
+          reply.removeHeader('Cache-Control')
+          return reply.code(404).send({ message: 'Not found.' })
+        }
+        if (hasCompressedCopies(file)) varyByEncoding(reply)
+        return reply.sendFile(file)
       },
     })
   })

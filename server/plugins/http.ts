@@ -8,6 +8,7 @@ import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import compress from '@fastify/compress'
 import rateLimit, { normalizeIP, type CreateRateLimitOptions } from '@fastify/rate-limit'
+import { rememberingZlib } from './compressed-replies.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,6 +62,12 @@ export default fp(
     })
     await app.register(compress, {
       threshold: 1024,
+      // Every reply whole in memory (the largest, a tab's sliders, about 30 KB) is compressed in one
+      // call: through a zlib stream each took more of the event loop in setup than the work it
+      // handed to the thread pool, and waited there behind the others.
+      syncThreshold: 64 * 1024,
+      // The same reply's bytes are compressed once (compressed-replies.ts).
+      zlib: rememberingZlib(),
       // Replies are compressed as they go: a fast brotli level, not the slow default.
       brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
     })

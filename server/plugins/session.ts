@@ -23,16 +23,20 @@ export function bearerToken(request: FastifyRequest): string | null {
 export default fp(
   async (app) => {
     app.decorateRequest('userId', null)
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.method === 'OPTIONS') return
+    // A callback hook: most requests (every picture) leave it at once, without a promise each.
+    app.addHook('onRequest', (request, reply, done) => {
       // Judged by the route the router matched (it decodes escapes such as /%61pi/), and for an
       // address that matches none by its path read the same way: no spelling skips the token.
-      if (!request.routeOptions.url?.startsWith('/api/') && !isApiPath(request.url)) return
+      if (request.method === 'OPTIONS' || (!request.routeOptions.url?.startsWith('/api/') && !isApiPath(request.url))) return done()
       reply.header('Cache-Control', 'no-store')
-      request.userId = app.accounts.userForToken(bearerToken(request))
-      if (request.userId === null && request.routeOptions.config.open !== true) {
-        return reply.code(401).send({ message: 'Unauthenticated.' })
+      try {
+        request.userId = app.accounts.userForToken(bearerToken(request))
+      } catch (error) {
+        return done(error as Error)
       }
+      // Answered here: the route's handler never runs.
+      if (request.userId === null && request.routeOptions.config.open !== true) return void reply.code(401).send({ message: 'Unauthenticated.' })
+      done()
     })
   },
   { name: 'session', dependencies: ['accounts'] },
