@@ -50,6 +50,15 @@ export function mediaFile(url: string): string | null {
   return file.some((segment) => segment.startsWith('.')) ? null : file.join('/')
 }
 
+/** The built app's file that `url` names (`assets/index-1.js`), or null when it names none (the API, the media, a dot-file). */
+export function appFile(url: string): string | null {
+  const segments = pathSegments(url)
+  if (segments === null || segments.length === 0) return null
+  const first = segments[0]!.toLowerCase()
+  if (first === 'api' || first === 'uploads') return null
+  return segments.some((segment) => segment.startsWith('.')) ? null : segments.join('/')
+}
+
 /** Whether `url`, however it is written, is an address under /api/. */
 export function isApiPath(url: string): boolean {
   const segments = pathSegments(url)

@@ -107,6 +107,23 @@ describe('the built app', () => {
     expect(reply.body).toContain('id="q-app"')
   })
 
+  it.each([
+    ['/index.html', 'no-cache', 'id="q-app"'],
+    ['/assets/./index-abc123.js', 'public, max-age=31536000, immutable', 'console.log'],
+    ['/assets/%69ndex-abc123.js', 'public, max-age=31536000, immutable', 'console.log'],
+    ['/assets/../index.html', 'no-cache', 'id="q-app"'],
+    // A name that is no file is a route of the app, never a file outside it.
+    ['/assets/%2e%2e/%2e%2e/package.json', 'no-cache', 'id="q-app"'],
+    ['/.env', 'no-cache', 'id="q-app"'],
+  ])('answers %s from the app folder, however it is written', async (url, cacheControl, body) => {
+    writeFileSync(join(appDir, '.env'), 'SECRET=1')
+    const reply = await get(url)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe(cacheControl)
+    expect(reply.body).toContain(body)
+    expect(reply.body).not.toContain('SECRET')
+  })
+
   it.each(['/api/nothing-here', '/uploads/nothing-here.svg'])('answers %s with 404, not the page', async (url) => {
     const { token } = await server.signIn(newPhone())
     const reply = await get(url, { authorization: `Bearer ${token}` })

@@ -12,8 +12,8 @@ import { useTestServer } from '../test-server.ts'
 // The memory answers as the static files' path does, byte for byte and header for header:
 // one route answers only from memory (404 when it cannot), the other only from disk.
 const root = mkdtempSync(join(tmpdir(), 'lumora-memory-'))
-const names = ['a.svg', 'b.png', 'c.jpg', 'd.jpeg', 'e.webp', 'f.gif', 'g.opus', 'h.ogg', 'i.mp3', 'j.m4a', 'k.mp4', 'l.webm', 'Upper.SVG']
-for (const name of names) writeFileSync(join(root, name), name.toLowerCase().endsWith('.svg') ? `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(200)}</svg>` : Buffer.alloc(3000, name))
+const names = ['index.html', 'app.js', 'app.css', 'data.json', 'a.svg', 'b.png', 'c.jpg', 'd.jpeg', 'e.webp', 'f.gif', 'g.opus', 'h.ogg', 'i.mp3', 'j.m4a', 'k.mp4', 'l.webm', 'Upper.SVG']
+for (const name of names) writeFileSync(join(root, name), /\.(svg|html|js|css|json)$/i.test(name) ? `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(200)}</svg>` : Buffer.alloc(3000, name))
 precompress(root)
 const memory = memoryFiles(root)
 const app = Fastify()

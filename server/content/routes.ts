@@ -3,12 +3,12 @@
 import { existsSync } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { escapeHtml, sendPage } from './html-page.ts'
 import { precompress } from './precompress.ts'
 import { hasCompressedCopies, memoryFiles, varyByEncoding } from './memory-files.ts'
-import { isApiPath, mediaFile, pathSegments } from './canonical-path.ts'
+import { appFile, isApiPath, mediaFile, pathSegments } from './canonical-path.ts'
 import { registerAppLinks } from '../app-links.ts'
 import { pageHeaders } from '../plugins/http.ts'
 
@@ -94,25 +94,50 @@ async function pageRoutes(app: FastifyInstance): Promise<void> {
     precompress(appDir)
     await app.register(fastifyStatic, {
       root: appDir,
-      prefix: '/',
+      serve: false,
       preCompressed: true,
       index: false,
-      wildcard: true,
       cacheControl: false,
-      // Hashed names never change; everything else is checked on every load.
-      setHeaders: (res, path) =>
-        res.setHeader('Cache-Control', path.includes(`${join(appDir, 'assets')}/`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
     })
-    const sendAppPage = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir)
-    // The page itself: as a folder, "/" would get the static files' 403 when no compressed copy is asked for.
-    app.route({ method: ['GET', 'HEAD'], url: '/', handler: (_request, reply) => sendAppPage(reply) })
-    // Every other address is a route of the app.
-    app.setNotFoundHandler((request, reply) => {
+    // The page and the files every start fetches are small: answered from memory, the
+    // rest from disk. Hashed names never change; everything else is checked on every load.
+    const appFiles = memoryFiles(appDir)
+    const cacheFor = (reply: FastifyReply, file: string) =>
+      reply.header('Cache-Control', file.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+    const fromDisk = (reply: FastifyReply, file: string) => {
+      if (hasCompressedCopies(file)) varyByEncoding(reply)
+      return reply.sendFile(file, appDir)
+    }
+    const sendAppPage = (request: FastifyRequest, reply: FastifyReply) => {
+      cacheFor(reply, 'index.html')
+      return appFiles.send(request, reply, 'index.html') ? reply : fromDisk(reply, 'index.html')
+    }
+    const notFound = (request: FastifyRequest, reply: FastifyReply) => {
       if (request.method !== 'GET' || isApiPath(request.url) || pathSegments(request.url)?.[0] === 'uploads') {
         return reply.code(404).send({ message: 'Not found.' })
       }
-      return sendAppPage(reply)
+      // Every other address is a route of the app.
+      return sendAppPage(request, reply)
+    }
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/*',
+      // Sent as they are: text files from their compressed copies.
+      compress: false,
+      handler: (request, reply) => {
+        const file = appFile(request.url)
+        if (file === null) return notFound(request, reply)
+        if (appFiles.send(request, cacheFor(reply, file), file)) return reply
+        return isFile(join(appDir, file)).then((found) => {
+          if (found) return fromDisk(reply, file)
+          reply.removeHeader('Cache-Control')
+          return notFound(request, reply)
+        })
+      },
     })
+    // The page itself.
+    app.route({ method: ['GET', 'HEAD'], url: '/', compress: false, handler: (request, reply) => sendAppPage(request, reply) })
+    app.setNotFoundHandler(notFound)
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('Lumora Music demo content server. The API is under /api/.'),
