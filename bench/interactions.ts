@@ -344,10 +344,17 @@ async function earlyRowItem(browser: Browser, origin: string, profile: Profile, 
     const { start, latency } = await t.latency('the early row item')
     const id = itemId(page.url())
     const cover = await page.evaluate(() => document.querySelector<HTMLImageElement>('.media-info__cover-picture')!.currentSrc)
-    const all = [...requests.values()]
-    const sent = all.filter((r) => !r.preflight)
-    const detailsRequest = sent.find((r) => r.url.includes('/api/') && new URL(r.url).pathname.endsWith('/media-details') && new URL(r.url).searchParams.get('id') === String(id))
-    const coverRequest = sent.find((r) => r.url === cover) ?? sent.find((r) => new URL(r.url).pathname === new URL(cover).pathname)
+    const find = () => {
+      const sent = [...requests.values()].filter((r) => !r.preflight)
+      return {
+        detailsRequest: sent.find((r) => r.url.includes('/api/') && new URL(r.url).pathname.endsWith('/media-details') && new URL(r.url).searchParams.get('id') === String(id)),
+        coverRequest: sent.find((r) => r.url === cover) ?? sent.find((r) => new URL(r.url).pathname === new URL(cover).pathname),
+      }
+    }
+    // The cover is drawn from the tapped row's record, so it may show before the details
+    // reply has landed: the budget waits for both requests' sizes.
+    for (let waited = 0; waited < 20000 && !(find().detailsRequest?.bytes && find().coverRequest?.bytes); waited += 100) await page.waitForTimeout(100)
+    const { detailsRequest, coverRequest } = find()
     if (!detailsRequest?.bytes) throw new Error(`taps: no finished details request for item ${id} (early row item)`)
     if (!coverRequest?.bytes) throw new Error(`taps: no finished request for the cover ${cover} (early row item)`)
     const chained = [...withPreflight(requests, detailsRequest), ...withPreflight(requests, coverRequest)]

@@ -23,6 +23,7 @@ const steps: Step[] = [
   withoutPlugin('preload-bridge-modules'),
   withoutPlugin('inline-page-icon'),
   withoutPlugin('eager-compile-entry'),
+  withoutPlugin('sign-in-screen-code'),
   withoutPlugin('content-security-policy'),
   { name: 'no-devtools alias', leaveOut: (config) => ({ ...config, resolve: {} }) },
 ]
