@@ -30,10 +30,10 @@ function start(store: CatalogueStore): Before {
   const before = { categories: store.state.dashboard.qaCategories, sliders: store.state.dashboard.sliders }
   void store.dispatch('loadQuickNavCategories')
   // A failed load leaves Home empty until it is tapped again, as a failed tab does.
-  store.dispatch('loadSilders', homeTab).then(
-    () => fetchCarouselPicture(store),
-    () => undefined,
-  )
+  store
+    .dispatch('loadSilders', homeTab)
+    .then(() => fetchCarouselPicture(store))
+    .catch(() => undefined)
   return before
 }
 
@@ -41,7 +41,7 @@ function start(store: CatalogueStore): Before {
 // as soon as Home's rows name it, not once the screen's code has drawn its slide. The
 // slide's picture then comes from the browser's memory of this fetch.
 function fetchCarouselPicture(store: CatalogueStore): void {
-  const first = store.state.dashboard.sliders[tabKey(homeTab.name)]?.featured?.medias?.[0]
+  const first = store.state.dashboard.sliders?.[tabKey(homeTab.name)]?.featured?.medias?.[0]
   if (!first?.slider_thumb_path) return
   const picture = new Image()
   picture.fetchPriority = 'high'
