@@ -100,10 +100,11 @@ export default [
     plugins: { 'kit-seam': kitSeam },
     rules: { 'kit-seam/no-kit-source': 'error' },
   },
+  // Of the app, the demo server imports only the values a media record's subscription_status takes.
   {
     files: ['server/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**'], message: 'The demo server never imports the app.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: String.raw`(^|/)src/(?!api/subscription-status\.ts$)`, message: 'The demo server never imports the app.' }] }],
     },
   },
   // The tooling shared by the journeys, the benchmark and the server tests stays apart from the app, both ways.

@@ -7,7 +7,7 @@ import vueI18n from '@intlify/unplugin-vue-i18n/vite'
 import { unusedKitStyles } from './build/kit-styles.ts'
 import { eagerCompileEntry } from './build/eager-compile.ts'
 import { signInScreenCode } from './build/sign-in-screen.ts'
-import { storageKey } from './src/app/session-key.ts'
+import { storageKey } from './src/session-key.ts'
 
 /**
  * The built app may talk to itself, the content server and YouTube's player only.

@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { appTitle, packageIdentity } from '../src/app/config'
+import { appTitle, packageIdentity } from '../src/config'
 import { deepLinkFromUrl } from '../src/bridge/deep-links'
 import { checkOrigin, servedAppDir } from './android'
 

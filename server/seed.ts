@@ -4,6 +4,7 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DB } from './db.ts'
 import { escapeXml, pictureSvg } from './art.ts'
+import { subscriptionStatus, type SubscriptionStatus } from '../src/api/subscription-status.ts'
 
 /** A music piece or video clip made by scripts/make-demo-media.mjs, under server/assets/. */
 interface MadeFile {
@@ -132,11 +133,11 @@ export function seedCatalogue(db: DB, options: SeedOptions): void {
       const artist = kind === 'audio' ? artists[id % artists.length]! : null
       let path: string
       let about = ''
-      let subscription = 0
+      let subscription: SubscriptionStatus = subscriptionStatus.free
       if (kind === 'video' && id === youtubeVideo.id) path = youtubeVideo.videoId
       else if (kind === 'video') {
         const tier = freeServerVideos.includes(id) ? 'free' : planVideos.includes(id) ? 'plan' : 'single'
-        subscription = { free: 0, plan: 1, single: 2 }[tier]
+        subscription = { free: subscriptionStatus.free, plan: subscriptionStatus.general, single: subscriptionStatus.perItem }[tier]
         // Items of a tier take turns over its clips.
         const clip = clips[tier][served[tier]++ % clips[tier].length]!
         path = clip.file

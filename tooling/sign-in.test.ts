@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { storageKey as appStorageKey } from '../src/app/config.ts'
+import { storageKey as appStorageKey } from '../src/config.ts'
 import { sessionRecord, signIn, storageKey, uniquePhoneNumber, type Post } from './sign-in.ts'
 
 /** A server double answering each path with a fixed reply, and recording what was posted. */

@@ -5,7 +5,7 @@
 /** The one-time code the tools start the demo server with (DEMO_OTP). */
 export const demoOtp = '1234'
 
-/** Where the app keeps its session record (the app's own `storageKey` in src/app/config.ts). */
+/** Where the app keeps its session record (the app's own `storageKey` in src/config.ts). */
 export const storageKey = 'LUMORAMUSIC'
 
 export interface SignedIn {

@@ -6,6 +6,7 @@ import type { DB } from '../db.ts'
 import { signedAddresses } from '../content/signed-addresses.ts'
 import { fileKey } from '../content/canonical-path.ts'
 import type { Settings } from '../settings.ts'
+import { subscriptionStatus, type SubscriptionStatus } from '../../src/api/subscription-status.ts'
 
 export interface MediaRow {
   id: number
@@ -17,7 +18,7 @@ export interface MediaRow {
   slider_thumb_path: string
   description: string
   source_s3: number
-  subscription_status: number
+  subscription_status: SubscriptionStatus
   artist: string | null
 }
 
@@ -58,7 +59,7 @@ export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 
     search: db.prepare(
       `SELECT * FROM media WHERE title LIKE @p ESCAPE '\\' OR artist LIKE @p ESCAPE '\\' OR description LIKE @p ESCAPE '\\' ORDER BY id`,
     ),
-    premium: db.prepare('SELECT * FROM media WHERE subscription_status = 2 ORDER BY id'),
+    premium: db.prepare(`SELECT * FROM media WHERE subscription_status = ${subscriptionStatus.perItem} ORDER BY id`),
     staticContent: db.prepare('SELECT value FROM static_content WHERE key = ?'),
     rights: db.prepare(
       `SELECT p.subscriptions_type AS type, u.media_id AS media_id FROM purchases u JOIN plans p ON p.id = u.plan_id
@@ -66,7 +67,7 @@ export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 
     ),
     // A file any premium item plays is served only through a signed address, under
     // whatever name the file system takes for it.
-    premiumFiles: db.prepare('SELECT path FROM media WHERE subscription_status != 0 ORDER BY rowid').pluck(),
+    premiumFiles: db.prepare(`SELECT path FROM media WHERE subscription_status != ${subscriptionStatus.free} ORDER BY rowid`).pluck(),
     // Moves with every write: the premium files and slider groups are read again then. The
     // connection's own count is enough: the server holds its database locked (db.ts), so no other
     // connection writes to it.
@@ -106,9 +107,9 @@ export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 
     }
   }
   const mayPlay = (row: MediaRow, rights: Rights) =>
-    row.subscription_status === 0 ||
-    (row.subscription_status === 1 && rights.general) ||
-    (row.subscription_status === 2 && rights.items.has(row.id))
+    row.subscription_status === subscriptionStatus.free ||
+    (row.subscription_status === subscriptionStatus.general && rights.general) ||
+    (row.subscription_status === subscriptionStatus.perItem && rights.items.has(row.id))
 
   /** A category's slider groups in order, each with its items; none for a category that has none. */
   const sliders = (categoryId: number): SliderGroup[] => {

@@ -2,6 +2,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { DB } from '../db.ts'
+import { subscriptionStatus } from '../../src/api/subscription-status.ts'
 
 /** A purchase left on the payment page this long is void. */
 export const pendingLifetimeMs = 30 * 60 * 1000
@@ -28,7 +29,7 @@ export function paymentsData(db: DB) {
       'SELECT id, name, description, cost, validity, format, ribbon_label, ribbon_color, subscriptions_type FROM plans ORDER BY id',
     ),
     plan: db.prepare('SELECT id, cost, subscriptions_type FROM plans WHERE id = ?'),
-    soldAlone: db.prepare('SELECT 1 FROM media WHERE id = ? AND subscription_status = 2'),
+    soldAlone: db.prepare(`SELECT 1 FROM media WHERE id = ? AND subscription_status = ${subscriptionStatus.perItem}`),
     pendingCount: db.prepare(`SELECT COUNT(*) AS n FROM purchases WHERE user_id = ? AND status = 'pending' AND created_at > ?`),
     add: db.prepare(
       `INSERT INTO purchases (user_id, plan_id, media_id, amount, status, gateway_token, created_at) VALUES (?, ?, ?, ?, 'pending', ?, ?)`,

@@ -2,7 +2,7 @@
 // encoding its value needs. The server sends file names as they are stored (spaces,
 // "#", "%", unicode and all), with its signed query after premium files, and a server
 // video's complete address (the catalogue's playablePath); no screen encodes one itself.
-import { serverOrigin } from '../app/config'
+import { serverOrigin } from '../config'
 import type { Media } from './records'
 import { encodePathSegment } from '../lib/uri'
 

@@ -1,6 +1,6 @@
 // The request factory: one browser request object per request, with the server's
 // base address and the access token of the session it is connected to.
-import { apiBaseUrl } from '../app/config'
+import { apiBaseUrl } from '../config'
 import { isDotSegment } from '../lib/uri'
 
 export interface ApiReply<T = unknown> {

@@ -3,7 +3,7 @@ import { fakeServer } from '../test/fake-server'
 import { createAppStore } from '../store'
 import * as api from './endpoints'
 import { apiAddress, ApiError } from './client'
-import { storageKey } from '../app/config'
+import { storageKey } from '../config'
 
 describe('request addresses', () => {
   it.each([

@@ -49,36 +49,36 @@ const api = () => createRequest()
 // A refusal of these is the sign-in's or sign-out's own answer.
 const signInApi = () => createRequest({ signIn: true })
 
-/* 1 */ export const requestOtpCode = (body: { phone_no: string }) => signInApi().post<unknown>('phone-number', body)
-/* 2 */ export const signIn = (body: OtpSignIn | DeviceSignIn) => signInApi().post<SignInReply>('otp-code', body)
-/* 3 */ export const endSession = () => signInApi().delete<unknown>('sessions')
-/* 4 */ export const register = (body: Registration) => signInApi().post<unknown>('register', body)
-/* 5 */ export const getCategories = () => api().get<DataEnvelope<QuickNavCategory[]>>('header-tags')
-/* 6 */ export const getSliders = (tabId: number | string) =>
+export const requestOtpCode = (body: { phone_no: string }) => signInApi().post<unknown>('phone-number', body)
+export const signIn = (body: OtpSignIn | DeviceSignIn) => signInApi().post<SignInReply>('otp-code', body)
+export const endSession = () => signInApi().delete<unknown>('sessions')
+export const register = (body: Registration) => signInApi().post<unknown>('register', body)
+export const getCategories = () => api().get<DataEnvelope<QuickNavCategory[]>>('header-tags')
+export const getSliders = (tabId: number | string) =>
   api().get<DataEnvelope<SliderGroup[]>>(`sliders?id=${encodeQueryValue(tabId)}`)
-/* 7 */ export const getRelatedMedias = (mediaId: number | string) =>
+export const getRelatedMedias = (mediaId: number | string) =>
   api().get<DataEnvelope<Media[]>>(`related-medias?id=${encodeQueryValue(mediaId)}`)
-/* 8 */ export const getMediaDetails = (mediaId: number | string) =>
+export const getMediaDetails = (mediaId: number | string) =>
   api().get<DataEnvelope<Media>>(`/media-details?id=${encodeQueryValue(mediaId)}`)
-/* 9 */ export const getTags = () => api().get<DataEnvelope<MediaTag[]>>('tags')
-/* 10 */ export const getMediasByTag = (tagName: string) =>
+export const getTags = () => api().get<DataEnvelope<MediaTag[]>>('tags')
+export const getMediasByTag = (tagName: string) =>
   api().get<DataEnvelope<Media[]>>(`medias?tag[]=${encodeQueryValue(tagName)}`)
-/* 11 */ export const getMediasByText = (text: string) =>
+export const getMediasByText = (text: string) =>
   api().get<DataEnvelope<Media[]>>(`medias?meta_value=${encodeQueryValue(text)}`)
-/* 12 */ export const postPlaylist = (body: NewPlaylist) => api().post<unknown>('playlist', body)
-/* 13 */ export const getPlaylists = (userId: number | string | undefined) =>
+export const postPlaylist = (body: NewPlaylist) => api().post<unknown>('playlist', body)
+export const getPlaylists = (userId: number | string | undefined) =>
   api().get<DataEnvelope<PlaylistOwner[]>>(`playlist?user_id=${encodeQueryValue(userId ?? '')}`)
-/* 14 */ export const postPlaylistEntry = (body: PlaylistEntry) => api().post<unknown>('media-playlist', body)
-/* 15 */ export const deletePlaylistEntry = (membershipId: number | string) =>
+export const postPlaylistEntry = (body: PlaylistEntry) => api().post<unknown>('media-playlist', body)
+export const deletePlaylistEntry = (membershipId: number | string) =>
   api().delete<unknown>(`media-playlist/${encodePathSegment(membershipId)}`)
-/* 16 */ export const getPlaylist = (playlistId: number | string) =>
+export const getPlaylist = (playlistId: number | string) =>
   api().get<DataEnvelope<Playlist[]>>(`playlist/${encodePathSegment(playlistId)}`)
-/* 17 */ export const deletePlaylist = (playlistId: number | string) =>
+export const deletePlaylist = (playlistId: number | string) =>
   api().delete<unknown>(`playlist/${encodePathSegment(playlistId)}`)
-/* 18 */ export const getSubscriptionPlans = () => api().get<SubscriptionPlan[]>('/subscription')
-/* 19 */ export const getPremiumMedias = () => api().get<DataEnvelope<Media[]>>('/premium-media')
-/* 20 */ export const postPayment = (body: PaymentRequest) => api().post<PaymentReply>('/payment', body)
-/* 21 */ export const getAboutContent = () =>
+export const getSubscriptionPlans = () => api().get<SubscriptionPlan[]>('/subscription')
+export const getPremiumMedias = () => api().get<DataEnvelope<Media[]>>('/premium-media')
+export const postPayment = (body: PaymentRequest) => api().post<PaymentReply>('/payment', body)
+export const getAboutContent = () =>
   api().get<Record<string, unknown>>('/static-content?key=static-about-us')
-/* 22 */ export const getAppVersion = () => api().get<DataEnvelope<AppVersionInfo>>('app-version')
+export const getAppVersion = () => api().get<DataEnvelope<AppVersionInfo>>('app-version')
 

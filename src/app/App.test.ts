@@ -4,7 +4,7 @@ import { fakeServer } from '../test/fake-server'
 import { mountApp, signIn } from '../test/mount-app'
 import { armsUpdateGate, gateOpens, gateSkippable } from './update-gate'
 import { storeSchemes } from '../lib/safe-url'
-import { setNetworkOnline } from './network'
+import { setNetworkOnline } from '../bridge/network'
 
 const version = (app_version: unknown, update_status: unknown = '1') => ({
   status: 200,

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fakeServer } from '../test/fake-server'
 import { mountApp, signIn } from '../test/mount-app'
 import { loadLanguage, showLanguage } from '../i18n/language'
-import { setNetworkOnline } from './network'
+import { setNetworkOnline } from '../bridge/network'
 
 const version = (update_status: string, download_link = 'https://example.com/app.apk') => ({
   status: 200,

@@ -1,7 +1,7 @@
 // The control kit's settings: theme colours, the loading bar, services and icons.
 import { LoadingBar, type QuasarPluginOptions } from 'quasar'
 import { iconSet } from './icon-set'
-import { labelledLoadingBar, theme } from './config'
+import { labelledLoadingBar, theme } from '../config'
 import { t } from '../i18n'
 
 export function quasarOptions(): Partial<QuasarPluginOptions> {

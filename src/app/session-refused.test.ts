@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer } from '../test/fake-server'
 import { mountApp, signIn } from '../test/mount-app'
-import { storageKey } from './config'
+import { storageKey } from '../config'
 
 const notes = () => [...document.querySelectorAll('.q-notification')].filter((note) => note.textContent?.includes('Please sign in again'))
 

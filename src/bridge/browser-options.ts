@@ -1,7 +1,7 @@
 // The in-app browser's options, written as "key=value" pairs the way phone in-app
 // browsers take them, turned into what Capacitor's browser can do.
 import type { OpenOptions } from '@capacitor/browser'
-import { theme } from '../app/config'
+import { theme } from '../config'
 
 const colour = /^#[0-9a-f]{6}$/i
 

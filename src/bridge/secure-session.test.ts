@@ -3,7 +3,7 @@ import { openSecureSessionStorage, type SecureSessionStorage } from './secure-se
 import { createFakeSecureItems, type FakeSecureItems } from './fake'
 import { createAppStore } from '../store'
 import { loadSession, readAccessToken, readSessionRecord, useSessionStorage, webSessionStorage } from '../store/session'
-import { storageKey } from '../app/config'
+import { storageKey } from '../config'
 
 const record = (token: string) => JSON.stringify({ auth: { isLoggedIn: true, accessToken: token, userId: 7 }, user: {} })
 const tokenIn = (text: string | null | undefined) => (text == null ? null : JSON.parse(text).auth.accessToken)

@@ -5,7 +5,7 @@
 import { readonly, ref, shallowRef, watch, type Ref } from 'vue'
 import { coverAddress } from '../api/asset-urls'
 import type { Media } from '../api/records'
-import { networkOnline } from '../app/network'
+import { networkOnline } from '../bridge/network'
 import { createIndexWriter, readIndex, reconcile, type IndexPreferences } from './index'
 import { loadedDownloads } from './loaded'
 import { createDownloadQueue, type QueuedTrack } from './queue'

@@ -23,7 +23,7 @@ import { trackFileAddress } from '../api/asset-urls'
 import { bridgeKey, type PhoneBridge } from '../bridge'
 import { capitalizeWords } from '../lib/text-case'
 import { t } from '../i18n'
-import { networkOnline } from '../app/network'
+import { networkOnline } from '../bridge/network'
 import { createAudioElement } from './audio-element'
 import { downloadedAddress } from '../downloads/loaded'
 import { useMediaSession } from './media-session'
@@ -154,7 +154,7 @@ function createAppPlayer(): AppPlayer {
   const positions = subscribers<(element: HTMLAudioElement) => void>()
 
   let volume = 1
-  let tick: ReturnType<typeof setTimeout> | null = null
+  let positionTimer: ReturnType<typeof setTimeout> | null = null
   /** A position to go to once the element knows its length (a restore, a reload after the network came back). */
   let pendingPosition: number | null = null
   /** The element fetching the next entry's file ahead, and that entry's key. */
@@ -170,8 +170,8 @@ function createAppPlayer(): AppPlayer {
   const logPlayFailure = (failure: unknown) => console.log('Audio could not start', failure instanceof Error ? failure.message : '')
 
   function cancelTick(): void {
-    if (tick !== null) clearTimeout(tick)
-    tick = null
+    if (positionTimer !== null) clearTimeout(positionTimer)
+    positionTimer = null
   }
   function showPosition(position: number): void {
     time.value = Math.round(position)
@@ -179,8 +179,8 @@ function createAppPlayer(): AppPlayer {
   // One-shot and re-armed, at most one pending.
   function armTick(): void {
     cancelTick()
-    tick = setTimeout(() => {
-      tick = null
+    positionTimer = setTimeout(() => {
+      positionTimer = null
       showPosition(audio.value?.currentTime ?? 0)
       fetchAhead()
       armTick()

@@ -4,7 +4,7 @@ import { fakeServer } from '../test/fake-server'
 import { mountApp, signIn } from '../test/mount-app'
 import { installFakeAudio, liveAudio } from '../test/fake-audio'
 import { useAppPlayer } from './app-player'
-import { setNetworkOnline } from '../app/network'
+import { setNetworkOnline } from '../bridge/network'
 import type { Media } from '../api/records'
 import { loadLanguage, showLanguage } from '../i18n/language'
 

@@ -10,6 +10,8 @@ const DashboardIndex = () => import('../pages/dashboard/DashboardIndex.vue')
 declare module 'vue-router' {
   interface RouteMeta {
     noAuthRequired?: boolean
+    /** The screen is drawn in LayoutDefault, where the mini player shows. */
+    mainLayout?: boolean
   }
 }
 
@@ -25,6 +27,7 @@ export function appRoutes(enterDashboard: () => void): RouteRecordRaw[] {
     {
       path: '/',
       component: LayoutDefault,
+      meta: { mainLayout: true },
       children: [
         { path: '', name: 'dashboard', component: DashboardIndex, beforeEnter: enterDashboard },
         { path: 'media-info/:id', name: 'mediaInfo', component: () => import('../pages/media/MediaInfo.vue') },
@@ -64,6 +67,7 @@ export function appRoutes(enterDashboard: () => void): RouteRecordRaw[] {
     {
       path: '/',
       component: LayoutDefault,
+      meta: { mainLayout: true },
       children: [
         {
           path: 'subscription',
@@ -87,6 +91,7 @@ export function appRoutes(enterDashboard: () => void): RouteRecordRaw[] {
     {
       path: '/',
       component: LayoutDefault,
+      meta: { mainLayout: true },
       children: [
         { path: 'privacy-policy', name: 'PrivacyPolicy', component: () => import('../pages/information/PrivacyPolicy.vue') },
         { path: 'about', name: 'AboutIndex', component: () => import('../pages/information/AboutIndex.vue') },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createAppStore, storeModules } from './index'
-import { storageKey } from '../app/config'
+import { storageKey } from '../config'
 
 const stored = () => {
   const raw = window.localStorage.getItem(storageKey)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { createAppStore } from './index'
 import { loadSession, readSessionRecord, useSessionStorage, webSessionStorage } from './session'
-import { storageKey } from '../app/config'
+import { storageKey } from '../config'
 import { openSecureSessionStorage } from '../bridge/secure-session'
 import { createFakeSecureItems } from '../bridge/fake'
 

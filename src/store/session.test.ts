@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '../test/fake-server'
 import { createAppStore } from './index'
 import { readAccessToken, readStoredUserId, useSessionStorage, webSessionStorage } from './session'
-import { storageKey } from '../app/config'
+import { storageKey } from '../config'
 import type { SessionStorage } from '../bridge/types'
 
 const record = (token: string, userId: number) => JSON.stringify({ auth: { isLoggedIn: true, accessToken: token, userId }, user: {} })

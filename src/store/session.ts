@@ -5,7 +5,7 @@
 // start-up (`loadSession`), so reads stay synchronous everywhere. When storage
 // refuses a write (full, blocked), readers get the record that write held, kept
 // in memory, rather than an older one or none.
-import { storageKey } from '../app/config'
+import { storageKey } from '../config'
 import { isRecord } from '../lib/is-record'
 import type { PhoneBridge, SessionStorage } from '../bridge/types'
 

@@ -5,7 +5,7 @@ import { appStoreKey, createAppStore } from '../store'
 import { createAppRouter, createMemoryHistory } from '../router'
 import { bridgeKey } from '../bridge'
 import { createFakeBridge, type FakeBridge } from '../bridge/fake'
-import { storageKey } from '../app/config'
+import { storageKey } from '../config'
 
 export function signIn(userId = 1, token = 'test-token'): void {
   window.localStorage.setItem(storageKey, JSON.stringify({ auth: { isLoggedIn: true, accessToken: token, userId }, user: {} }))

@@ -6,7 +6,7 @@ export function routerStore(signedIn = true) {
   const dispatched: string[] = []
   const store = {
     getters: { isAuthenticated: signedIn },
-    state: { dashboard: { qaCategories: [] } },
+    state: { dashboard: { qaCategories: [], sliders: {} } },
     dispatch: (name: string) => (dispatched.push(name), Promise.resolve()),
   }
   return Object.assign(store as unknown as Parameters<typeof createAppRouter>[0], { dispatched })

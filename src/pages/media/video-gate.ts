@@ -1,5 +1,6 @@
 import type { Media } from '../../api/records'
 import { isYes } from '../../api/records'
+import { subscriptionStatus } from '../../api/subscription-status'
 import { serverVideoAddress, youtubeVideoId } from '../../api/asset-urls'
 import { encodePathSegment } from '../../lib/uri'
 
@@ -16,7 +17,7 @@ export function videoSource(item: Media, title: string | undefined, poster: stri
 
 /** Where "Subscribe" on the premium gate leads, if anywhere. */
 export function premiumDestination(item: Media): { path: string; handOver: boolean } | null {
-  if (item.subscription_status === 1) return { path: '/subscription/general', handOver: false }
-  if (item.subscription_status === 2) return { path: `/subscription/per-content/${encodePathSegment(item.id)}`, handOver: true }
+  if (item.subscription_status === subscriptionStatus.general) return { path: '/subscription/general', handOver: false }
+  if (item.subscription_status === subscriptionStatus.perItem) return { path: `/subscription/per-content/${encodePathSegment(item.id)}`, handOver: true }
   return null
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeServer } from '../../test/fake-server'
 import { createAppStore } from '../index'
 import type { ActionName } from '../types'
-import { storageKey } from '../../app/config'
+import { storageKey } from '../../config'
 
 function recorded() {
   const store = createAppStore()

@@ -1,5 +1,5 @@
 import { getAppVersion } from '../../api/endpoints'
-import { appVersion } from '../../app/config'
+import { appVersion } from '../../config'
 import type { AppVersionInfo } from '../../api/records'
 import { isRecord } from '../../lib/is-record'
 import type { RootOwnState, StoreModule } from '../types'
