@@ -8,18 +8,22 @@ import vueI18n from '@intlify/eslint-plugin-vue-i18n'
 // The kit's source, past its public entry, is reached through one seam each: src/app/kit.ts
 // for the app, build/kit-internals.ts for the build, so a kit update is checked in two files.
 // A rule of its own, as no-restricted-imports misses import() and one block of it would
-// replace another's patterns; it flags any string naming the source (import, import(), require).
+// replace another's patterns; it flags `quasar/src` anywhere in a string, a template or a
+// regular expression (import, import(), require, a path or module pattern), with `/`, `\`,
+// an escaped `\/` or a class such as `[\\/]` between the two names.
+const kitSourcePath = /(?<![\w-])quasar(?:[\\/]+|\[[\\/]+\])src(?![\w-])/
 const kitSeam = {
   rules: {
     'no-kit-source': {
       meta: { type: 'problem', messages: { source: "Reach the kit's source through src/app/kit.ts (app) or build/kit-internals.ts (build)." } },
       create: (context) => {
-        const check = (node, text) => {
-          if (typeof text === 'string' && /^quasar\/src(\/|$)/.test(text)) context.report({ node, messageId: 'source' })
+        const check = (node, ...texts) => {
+          if (texts.some((text) => typeof text === 'string' && kitSourcePath.test(text))) context.report({ node, messageId: 'source' })
         }
         return {
-          Literal: (node) => check(node, node.value),
-          TemplateLiteral: (node) => check(node, node.quasis[0]?.value.cooked),
+          Literal: (node) => check(node, node.value, node.regex?.pattern),
+          // Raw as well as cooked: String.raw keeps the backslashes of a module pattern.
+          TemplateElement: (node) => check(node, node.value.cooked, node.value.raw),
         }
       },
     },

@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import vueI18n from '@intlify/unplugin-vue-i18n/vite'
+import { kitOverlayModules, kitSliderModules, kitStartModules } from './build/kit-internals.ts'
 import { unusedKitStyles } from './build/kit-styles.ts'
 import { eagerCompileEntry } from './build/eager-compile.ts'
 import { signInScreenCode } from './build/sign-in-screen.ts'
@@ -61,20 +61,6 @@ function preloadBridgeModules(): Plugin {
 }
 
 /**
- * The page's icon travels inside the page: fetched apart, it took one of the six
- * connections to the server just as the first screen's requests went out.
- */
-function inlinePageIcon(): Plugin {
-  const icon = fileURLToPath(new URL('./public/statics/app-icon.svg', import.meta.url))
-  return {
-    name: 'inline-page-icon',
-    apply: 'build',
-    transformIndexHtml: (html) =>
-      html.replace('href="/statics/app-icon.svg"', `href="data:image/svg+xml,${encodeURIComponent(readFileSync(icon, 'utf8').trim())}"`),
-  }
-}
-
-/**
  * The app's messages (src/i18n/*.json) compiled at build time, and vue-i18n's runtime
  * without its message compiler, legacy interface or global components.
  */
@@ -109,21 +95,17 @@ const appChunks = {
     {
       name: 'kit-overlays',
       priority: 5,
-      test: path(
-        String.raw`node_modules/quasar/src/(components/(item|separator|dialog|menu|radio)|directives/(touch-pan|close-popup)|composables/private\.use-(history|prevent-scroll|model-toggle|portal|transition|refocus-target|anchor|scroll-target)|utils/private\.(keyboard|portal|focus|position-engine|click-outside|option-sizes))/`,
-      ),
+      test: path(kitOverlayModules),
     },
     { name: 'sign-in', priority: 3, test: path(String.raw`src/(layouts/LayoutAuth|pages/sign-in/(LoginIndex|LoginPanel))\.vue`) },
     {
       name: 'start',
       priority: 11,
       includeDependenciesRecursively: false,
-      test: path(
-        String.raw`node_modules/(@capacitor/(app|network|preferences)/dist/esm/web|quasar/src/(components/page/QPage|composables/(private\.use-dark/use-dark|use-form/private\.use-form)|utils/(uid/uid|private\.focus/focus-manager)))\.js`,
-      ),
+      test: path(String.raw`node_modules/@capacitor/(app|network|preferences)/dist/esm/web\.js|${kitStartModules}`),
     },
     { name: 'dashboard', priority: 6, test: path(String.raw`src/pages/dashboard/(?!catalogue-loads)`) },
-    { name: 'details', priority: 2, test: path(String.raw`src/(pages/(media/(?!plyr)|player/|playlists/)|lib/sanitize)|node_modules/(dompurify|quasar/src/components/slider)/`) },
+    { name: 'details', priority: 2, test: path(String.raw`src/(pages/(media/(?!plyr)|player/|playlists/)|lib/sanitize)|node_modules/dompurify/|${kitSliderModules}`) },
   ],
 }
 
@@ -135,7 +117,6 @@ export default defineConfig(({ command, mode }) => ({
     unusedKitStyles({ report: process.env.KIT_STYLES_REPORT }),
     preloadBridgeModules(),
     signInScreenCode('sign-in', storageKey),
-    inlinePageIcon(),
     eagerCompileEntry(),
     contentSecurityPolicy(
       (process.env.VITE_SERVER_ORIGIN ?? loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_ORIGIN ?? 'http://localhost:3000').replace(/\/+$/, ''),

@@ -12,21 +12,7 @@ import { chromiumArgs, chromiumPath, sandboxArgs } from '../tooling/chromium.ts'
 import { storageKey } from '../tooling/sign-in.ts'
 import { signedInRecord, type ProfileName } from './page.ts'
 import { median } from './report.ts'
-
-export interface LighthouseResult {
-  path: '/login' | '/'
-  /** The performance score, 0–100, of each run. */
-  scores: number[]
-  median: number
-  /** The failing audits of the median run, by id, with Lighthouse's own display value. */
-  opportunities: Array<{ id: string; display: string; title: string }>
-  /** The median run's metrics as Lighthouse simulated them: ms, and CLS unitless. */
-  metrics: Record<MetricName, number>
-  /** Each run's metrics, in the order of `scores`, to see what moved a score. */
-  runMetrics: Array<Record<MetricName, number>>
-}
-
-export type MetricName = 'FCP' | 'LCP' | 'TBT' | 'CLS' | 'SI'
+import type { LighthouseResult, MetricName } from './shapes.ts'
 
 const metricAudits: Record<MetricName, string> = {
   FCP: 'first-contentful-paint',

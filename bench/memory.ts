@@ -2,8 +2,9 @@
 // It runs in a Chromium of its own with nothing attached but one bare DevTools session:
 // Playwright keeps a copy of every request and reply in the page while it watches the
 // network, which would count as page memory.
-import { heapByKind, type HeapSnapshot } from '../scripts/heap-by-kind.mjs'
+import { heapByKind, type HeapSnapshot } from '../tooling/heap-by-kind.ts'
 import { chromiumArgs, chromiumPath } from '../tooling/chromium.ts'
+import { countPendingTimers } from '../tooling/page-timers.ts'
 import { emulatePhone } from '../tooling/phone.ts'
 import { storageKey } from '../tooling/sign-in.ts'
 import { launchBare } from './cdp-pipe.ts'
@@ -20,7 +21,7 @@ export async function measureMemory(origin: string): Promise<MemoryResult> {
   // Screen fades are skipped (the app honours reduced motion) so 200 round trips fit the time.
   await page.call('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value: 'reduce' }] })
   await page.call('Page.addScriptToEvaluateOnNewDocument', {
-    source: `${keepNamesShim};localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(await signedInRecord(origin))});(${probes})()`,
+    source: `${keepNamesShim};localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(await signedInRecord(origin))});(${countPendingTimers})();(${probes})()`,
   })
   const loaded = page.once('Page.loadEventFired')
   await page.call('Page.navigate', { url: origin + '/' })

@@ -1,6 +1,7 @@
 // A signed-in (or signed-out) phone page for the benchmark: the phone profile, the
 // throttled network and CPU, a record of every request, and the page's own probes.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { countPendingTimers } from '../tooling/page-timers.ts'
 import { phoneContextOptions, type PhoneProfile } from '../tooling/phone.ts'
 import { demoOtp, postTo, sessionRecord, signIn, storageKey, uniquePhoneNumber } from '../tooling/sign-in.ts'
 
@@ -103,12 +104,12 @@ export const keepNamesShim = 'globalThis.__name ??= (target) => target'
 declare global {
   interface Window {
     __paint: { fcp: number; lcp: number; lcpUrl: string; longest: number }
-    __pendingTimers: () => number
     __liveAudio: () => number
   }
 }
 
-// Paint and long-task observers, a count of pending timers, and a record of audio elements.
+// Paint and long-task observers and a record of audio elements; the page's pending timers
+// are counted by `countPendingTimers` (tooling/page-timers.ts), sent to the page beside it.
 export const probes = () => {
   const w = window
   w.__paint = { fcp: 0, lcp: 0, lcpUrl: '', longest: 0 }
@@ -122,22 +123,6 @@ export const probes = () => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__paint.longest = Math.max(w.__paint.longest, entry.duration)
   }).observe({ type: 'longtask', buffered: true })
-  const pending = new Set<number>()
-  const set = w.setTimeout.bind(w)
-  const clear = w.clearTimeout.bind(w)
-  w.setTimeout = ((fn: unknown, ms?: number, ...rest: unknown[]) => {
-    const id = set(() => {
-      pending.delete(id)
-      if (typeof fn === 'function') fn(...rest)
-    }, ms)
-    pending.add(id)
-    return id
-  }) as typeof w.setTimeout
-  w.clearTimeout = ((id?: number) => {
-    if (id !== undefined) pending.delete(id)
-    clear(id)
-  }) as typeof w.clearTimeout
-  w.__pendingTimers = () => pending.size
   const NativeAudio = w.Audio
   const audios: Array<WeakRef<HTMLAudioElement>> = []
   w.Audio = function (src?: string) {
@@ -195,6 +180,7 @@ export async function phonePage(
   const context = await browser.newContext(phoneContextOptions(benchPhone))
   await context.addInitScript({ content: keepNamesShim })
   if (signedIn) await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [storageKey, await signedInRecord(serverOrigin)] as const)
+  await context.addInitScript(countPendingTimers)
   await context.addInitScript(probes)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

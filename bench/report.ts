@@ -1,13 +1,12 @@
 // The benchmark's figures: medians over the runs, the goals and their verdicts, the table
 // printed and the keys of bench/results/latest.json (one object per profile).
-import type { LighthouseResult } from './lighthouse.ts'
 import type { LoadResult } from './load.ts'
 import type { MemoryResult } from './memory.ts'
 import { phone, profiles, type Profile, type ProfileName } from './page.ts'
 import type { ScaleResult } from './scale.ts'
 import type { SessionJsResult } from './session.ts'
 import { serverLoadRows, serverVerdicts, type ServerLoadResult } from './server-load.ts'
-import type { InteractionName, TapsResult } from './shapes.ts'
+import type { InteractionName, LighthouseResult, TapsResult } from './shapes.ts'
 
 export interface Figures {
   median: number

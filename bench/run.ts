@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { launchChromium } from '../tooling/chromium.ts'
 import { measureTaps } from './interactions.ts'
-import { runLighthouse, type LighthouseResult } from './lighthouse.ts'
+import { runLighthouse } from './lighthouse.ts'
 import { measureLoad } from './load.ts'
 import { measureMemory } from './memory.ts'
 import { profiles, type ProfileName } from './page.ts'
@@ -12,7 +12,7 @@ import { measureScale, type ScaleResult } from './scale.ts'
 import { buildAndServe } from './serve.ts'
 import { serverLoad, signInAccounts } from './server-load.ts'
 import { measureSessionJs, type SessionJsResult } from './session.ts'
-import type { TapsResult } from './shapes.ts'
+import type { LighthouseResult, TapsResult } from './shapes.ts'
 
 // Two runs a profile keep `npm run bench` near ten minutes on an 8-core machine: a run
 // of the three loads takes about 18 s, the taps about 50 s, and the rest (builds,

@@ -18,3 +18,20 @@ export interface TapsResult {
    */
   earlyRowItem: { coverMs: number; budgetMs: number }
 }
+
+/** Lighthouse's mobile audit of one path, over the runs. */
+export interface LighthouseResult {
+  path: '/login' | '/'
+  /** The performance score, 0–100, of each run. */
+  scores: number[]
+  median: number
+  /** The failing audits of the median run, by id, with Lighthouse's own display value. */
+  opportunities: Array<{ id: string; display: string; title: string }>
+  /** The median run's metrics as Lighthouse simulated them: ms, and CLS unitless. */
+  metrics: Record<MetricName, number>
+  /** Each run's metrics, in the order of `scores`, to see what moved a score. */
+  runMetrics: Array<Record<MetricName, number>>
+}
+
+/** The metrics Lighthouse's performance score is made of. */
+export type MetricName = 'FCP' | 'LCP' | 'TBT' | 'CLS' | 'SI'

@@ -1,5 +1,7 @@
 // The kit's source is reached only through its two seams (src/app/kit.ts for the app,
 // build/kit-internals.ts for the build): the lint rule that keeps it so, on small files.
+// The files below name the kit's source on purpose, as code handed to the linter.
+/* eslint-disable kit-seam/no-kit-source */
 import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
 import { kitComponentStyleSources } from './kit-internals'
@@ -17,6 +19,11 @@ describe('reaching into the kit source', () => {
     ['an import() in a screen', 'src/pages/search/X.vue', `<script setup lang="ts">\nvoid import(${dialog})\n</script>\n<template><div /></template>\n`],
     ['a path the build resolves', 'vite.config.ts', "export const sheet = require.resolve('quasar/src/components/tabs/QTabs.sass')\n"],
     ['a template address', 'build/x.ts', 'export const sheet = (name: string) => `quasar/src/components/${name}`\n'],
+    ['a module pattern inside a path', 'vite.config.ts', "export const test = new RegExp('node_modules/quasar/src/components/dialog/')\n"],
+    ['a Windows path', 'build/x.ts', "export const dir = 'C:\\\\app\\\\node_modules\\\\quasar\\\\src'\n"],
+    ['a later part of a template', 'vite.config.ts', 'export const test = (kit: string) => `node_modules/(${kit}|quasar/src/components/page)`\n'],
+    ['a raw pattern matching either separator', 'vite.config.ts', 'export const test = String.raw`node_modules[\\\\/]quasar[\\\\/]src[\\\\/]`\n'],
+    ['a regular expression', 'vite.config.ts', 'export const test = /node_modules\\/quasar\\/src\\/components\\/menu/\n'],
   ])('fails %s outside the seams', async (_kind, file, code) => {
     expect(await ruleIdsFor(file, code)).toContain('kit-seam/no-kit-source')
   })
@@ -26,6 +33,8 @@ describe('reaching into the kit source', () => {
     ['the build seam', 'build/kit-internals.ts', "export const sheet = 'quasar/src/components/tabs/QTabs.sass'\n"],
     ['the public entry', 'src/pages/search/x.ts', "import { Dialog } from 'quasar'\nexport { Dialog }\n"],
     ['a look-alike name', 'src/pages/search/x.ts', "export const name = 'quasar/srcset'\n"],
+    ['a look-alike name inside a path', 'vite.config.ts', "export const test = /node_modules\\/quasar\\/src-map\\//\n"],
+    ['another package of the kit', 'vite.config.ts', "export const test = 'node_modules/@quasar/extras/src/'\n"],
   ])('passes %s', async (_kind, file, code) => {
     expect(await ruleIdsFor(file, code)).not.toContain('kit-seam/no-kit-source')
   })

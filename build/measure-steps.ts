@@ -21,7 +21,6 @@ const withoutPlugin = (name: string): Step => ({
 const steps: Step[] = [
   withoutPlugin('unused-kit-styles'),
   withoutPlugin('preload-bridge-modules'),
-  withoutPlugin('inline-page-icon'),
   withoutPlugin('eager-compile-entry'),
   withoutPlugin('sign-in-screen-code'),
   withoutPlugin('content-security-policy'),

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { origin, signInAs, useBrowser, watchAudio } from './harness.ts'
-import { heapByKind, type HeapSnapshot } from '../scripts/heap-by-kind.mjs'
+import { heapByKind, type HeapSnapshot } from '../tooling/heap-by-kind.ts'
+import { countPendingTimers } from '../tooling/page-timers.ts'
 
 const browser = useBrowser()
 
-// Counts listeners on window and document, and pending timers, as the page adds and removes them.
-function countResources(): void {
-  const w = window as unknown as { __listeners: () => number; __timers: () => number }
+// Counts listeners on window and document as the page adds and removes them.
+function countListeners(): void {
+  const w = window as unknown as { __listeners: () => number }
   const live = new Map<EventTarget, Set<string>>()
   const key = (type: string, listener: unknown, options: unknown) =>
     `${type}|${String(typeof options === 'boolean' ? options : Boolean((options as { capture?: boolean } | undefined)?.capture))}|${listenerId(listener)}`
@@ -32,22 +33,6 @@ function countResources(): void {
     return remove.call(this, type, listener, options)
   }
   w.__listeners = () => [...live.values()].reduce((sum, set) => sum + set.size, 0)
-  const pending = new Set<number>()
-  const set = window.setTimeout.bind(window)
-  const clear = window.clearTimeout.bind(window)
-  window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
-    const id = set(() => {
-      pending.delete(id)
-      if (typeof fn === 'function') (fn as (...a: unknown[]) => void)(...rest)
-    }, ms)
-    pending.add(id)
-    return id
-  }) as typeof window.setTimeout
-  window.clearTimeout = ((id?: number) => {
-    if (id !== undefined) pending.delete(id)
-    clear(id)
-  }) as typeof window.clearTimeout
-  w.__timers = () => pending.size
 }
 
 // Bytes of JS objects the page holds after garbage collection. Compiled code and the
@@ -73,7 +58,8 @@ describe('a long session', () => {
     await watchAudio(session)
     const { page, errors } = session
     await page.emulateMedia({ reducedMotion: 'reduce' })
-    await session.context.addInitScript(countResources)
+    await session.context.addInitScript(countListeners)
+    await session.context.addInitScript(countPendingTimers)
     const api = (path: string, body: object) =>
       fetch(`${origin}/api/${path}`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
     await api('playlist', { playlist_type: 'audio', name: 'Long session', user_id: userId })
@@ -138,8 +124,8 @@ describe('a long session', () => {
 
     const state = () =>
       page.evaluate(() => {
-        const w = window as unknown as { __listeners: () => number; __timers: () => number; __audio: () => HTMLAudioElement[] }
-        return { listeners: w.__listeners(), timers: w.__timers(), audio: w.__audio().filter((a) => !a.paused && a.getAttribute('src')).length }
+        const w = window as unknown as { __listeners: () => number; __audio: () => HTMLAudioElement[] }
+        return { listeners: w.__listeners(), timers: window.__pendingTimers(), audio: w.__audio().filter((a) => !a.paused && a.getAttribute('src')).length }
       })
 
     // Each sample waits past the timers a fresh dashboard sets going for the moment its
