@@ -2,6 +2,7 @@
 // slider groups, tags, plans and the About text. Made once, on first start.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import type { DB } from './db.ts'
 import { escapeXml, pictureSvg } from './art.ts'
 import { subscriptionStatus, type SubscriptionStatus } from '../src/api/subscription-status.ts'
@@ -20,7 +21,9 @@ export interface DemoMedia {
   videos: Array<MadeFile & { title: string; tier: 'free' | 'plan' | 'single' }>
 }
 
-const assets = new URL('./assets/', import.meta.url)
+// Made from the folder's path: an app test imports the seed's data, and its browser-like
+// environment turns `new URL('…', import.meta.url)` into a web address.
+const assets = pathToFileURL(join(import.meta.dirname, 'assets/'))
 export const demoMedia = JSON.parse(readFileSync(new URL('media.json', assets), 'utf8')) as DemoMedia
 
 const categories: Array<[name: string, label: string, capsLock: number]> = [
@@ -33,7 +36,8 @@ const categories: Array<[name: string, label: string, capsLock: number]> = [
   ['podcasts', 'podcasts', 0],
 ]
 
-const tags: Array<[name: string, label: string, icon: string]> = [
+/** The tags in the order they are stored, each with the icon name the app is given for it ('' for none). */
+export const tags: Array<[name: string, label: string, icon: string]> = [
   ['music', 'Music', 'music_note'],
   ['movies', 'Movies', 'movie'],
   ['live', 'Live', 'mic'],

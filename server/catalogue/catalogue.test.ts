@@ -4,33 +4,86 @@ import { newPhone, useTestServer, type Json } from '../test-server.ts'
 const server = useTestServer()
 const { call } = server
 
-const isMedia = (m: Json) =>
-  typeof m.id === 'number' &&
-  typeof m.title === 'string' &&
-  ['video', 'audio', 'image'].includes((m.media_type as Json).name as string) &&
-  typeof m.path_thumb === 'string' &&
-  typeof m.user_validation === 'boolean' &&
-  typeof m.subscription_status === 'number' &&
-  // Only what the user may play comes with its file.
-  (m.user_validation === true ? typeof m.path === 'string' : !('path' in m))
+/** The fields of a media record the app reads; one the reply leaves out reads as undefined (JSON has no undefined of its own). */
+const mediaFields = ({ id, title, media_type, path, path_thumb, user_validation, subscription_status }: Json) => ({
+  id,
+  title,
+  kind: (media_type as Json | undefined)?.name,
+  path,
+  path_thumb,
+  user_validation,
+  subscription_status,
+})
+
+/** What those fields hold. Only what the user may play comes with its file (toEqual takes an undefined `path` as absent). */
+const mediaShape = (item: Json, extra: Json = {}) => ({
+  id: expect.any(Number),
+  title: expect.any(String),
+  kind: expect.stringMatching(/^(video|audio|image)$/),
+  path_thumb: expect.any(String),
+  subscription_status: expect.any(Number),
+  ...(item.user_validation === true ? { user_validation: true, path: expect.any(String) } : { user_validation: false, path: undefined }),
+  ...extra,
+})
+
+/** Media records, each in its shape: a failure names the item and the field that differs. */
+function expectMedia(items: Json[], extra?: Json) {
+  expect(items.map(mediaFields)).toEqual(items.map((item) => mediaShape(item, extra)))
+}
+
+/** A listing of at least `fewest` items, each in the shape `shape` gives it. */
+function expectListing(data: unknown, fewest: number, shape: (item: Json) => object = () => ({})): Json[] {
+  expect(data).toBeInstanceOf(Array)
+  const items = data as Json[]
+  expect(items.length, 'items listed').toBeGreaterThanOrEqual(fewest)
+  expect(items).toMatchObject(items.map(shape))
+  return items
+}
 
 describe('reply shapes', () => {
-  it.each<[string, (b: Json & Json[]) => boolean]>([
-    ['/api/header-tags', (b) => (b.data as Json[]).length >= 6 && (b.data as Json[]).every((c) => typeof c.name === 'string' && 'caps_lock' in c)],
-    ['/api/sliders?id=0', (b) => (b.data as Json[]).some((g) => g.is_main_slider === 1) && (b.data as Json[]).every((g) => (g.medias as Json[]).every(isMedia))],
-    ['/api/sliders?id=1', (b) => (b.data as Json[]).length >= 3],
-    ['/api/related-medias?id=3', (b) => (b.data as Json[]).length > 0 && (b.data as Json[]).every((m) => isMedia(m) && m.id !== 3)],
-    ['/api/media-details?id=25', (b) => isMedia(b.data as Json) && ((b.data as Json).media_metas as Json[])[0]!.value !== undefined],
-    ['/api/tags', (b) => (b.data as Json[]).some((t) => t.icon === '') && (b.data as Json[]).every((t) => typeof t.label === 'string')],
-    ['/api/medias?tag[]=music', (b) => (b.data as Json[]).length > 0 && (b.data as Json[]).every(isMedia)],
-    ['/api/premium-media', (b) => (b.data as Json[]).length > 0 && (b.data as Json[]).every((m) => isMedia(m) && m.subscription_status === 2)],
-    ['/api/static-content?key=static-about-us', (b) => typeof b['static-about-us'] === 'string'],
-    ['/api/app-version', (b) => typeof (b.data as Json).app_version === 'string' && typeof (b.data as Json).update_status === 'string'],
-  ])('GET %s', async (url, check) => {
+  it.each<[string, (body: Json) => void]>([
+    ['/api/header-tags', (b) => expectListing(b.data, 6, () => ({ name: expect.any(String), caps_lock: expect.any(Number) }))],
+    [
+      '/api/sliders?id=0',
+      (b) => {
+        const groups = expectListing(b.data, 1, () => ({ is_main_slider: expect.any(Number), medias: expect.any(Array) }))
+        expect(groups).toContainEqual(expect.objectContaining({ is_main_slider: 1 }))
+        expectMedia(groups.flatMap((g) => g.medias as Json[]))
+      },
+    ],
+    ['/api/sliders?id=1', (b) => expectListing(b.data, 3, () => ({ medias: expect.any(Array) }))],
+    [
+      '/api/related-medias?id=3',
+      (b) => {
+        const items = expectListing(b.data, 1)
+        expectMedia(items)
+        expect(items.map((m) => m.id), 'an item is not related to itself').not.toContain(3)
+      },
+    ],
+    [
+      '/api/media-details?id=25',
+      (b) => {
+        expectMedia([b.data as Json], { id: 25 })
+        expect(b.data).toMatchObject({ media_metas: expect.arrayContaining([expect.objectContaining({ value: expect.anything() })]) })
+      },
+    ],
+    [
+      '/api/tags',
+      (b) => {
+        const tags = expectListing(b.data, 1, () => ({ label: expect.any(String), icon: expect.any(String) }))
+        // A tag may come without an icon.
+        expect(tags).toContainEqual(expect.objectContaining({ icon: '' }))
+      },
+    ],
+    ['/api/medias?tag[]=music', (b) => expectMedia(expectListing(b.data, 1))],
+    ['/api/premium-media', (b) => expectMedia(expectListing(b.data, 1), { subscription_status: 2 })],
+    ['/api/static-content?key=static-about-us', (b) => expect(b).toMatchObject({ 'static-about-us': expect.any(String) })],
+    ['/api/app-version', (b) => expect(b).toMatchObject({ data: { app_version: expect.any(String), update_status: expect.any(String) } })],
+  ])('GET %s', async (url, expectShape) => {
     const { token } = await server.signIn(newPhone())
     const reply = await call('GET', url, token)
     expect(reply.status).toBe(200)
-    expect(check(reply.body)).toBe(true)
+    expectShape(reply.body)
   })
 
   it('finds an item by a word of its title', async () => {
@@ -41,12 +94,12 @@ describe('reply shapes', () => {
     expect(found.map((m) => m.id)).toContain(30)
   })
 
-  it('holds enough of a catalogue: 60+ media of three kinds, 20+ premium, a category with a space', () => {
+  it('holds enough of a catalogue: 60+ media of three kinds, 10+ premium, a category with a space', () => {
     const count = (sql: string) => (server.db.prepare(sql).get() as { n: number }).n
-    expect(count('SELECT COUNT(*) n FROM media')).toBeGreaterThanOrEqual(60)
-    expect(count('SELECT COUNT(DISTINCT kind) n FROM media')).toBe(3)
-    expect(count('SELECT COUNT(*) n FROM media WHERE subscription_status > 0')).toBeGreaterThanOrEqual(10)
-    expect(count("SELECT COUNT(*) n FROM categories WHERE name LIKE '% %'")).toBeGreaterThan(0)
+    expect(count('SELECT COUNT(*) n FROM media'), 'media').toBeGreaterThanOrEqual(60)
+    expect(count('SELECT COUNT(DISTINCT kind) n FROM media'), 'kinds of media').toBe(3)
+    expect(count('SELECT COUNT(*) n FROM media WHERE subscription_status > 0'), 'premium media').toBeGreaterThanOrEqual(10)
+    expect(count("SELECT COUNT(*) n FROM categories WHERE name LIKE '% %'"), 'categories named with a space').toBeGreaterThan(0)
   })
 })
 

@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { tags } from '../../server/seed'
 
 // Counts the times the icon font's sheet is fetched.
 const fontLoads = vi.hoisted(() => ({ count: 0 }))
@@ -16,12 +15,8 @@ async function icons() {
   return import('./icons')
 }
 
-// The icon names the demo server gives its tags, read from its seed so a new one is caught.
-function seededTagIcons(): string[] {
-  const seed = readFileSync(resolve(import.meta.dirname, '../../server/seed.ts'), 'utf8')
-  const block = /const tags[^=]*=\s*\[([\s\S]*?)\n\]/.exec(seed)![1]!
-  return [...block.matchAll(/\[\s*'[^']*',\s*'[^']*',\s*'([^']*)'\s*\]/g)].map((m) => m[1]!).filter(Boolean)
-}
+// The icon names the demo server gives its tags, taken from its seed so a new one is caught.
+const seededTagIcons = tags.map(([, , icon]) => icon).filter(Boolean)
 
 // What QIcon draws as an inline SVG rather than as a font's ligature: path data.
 const svgIcon = /^M\s?[-+]?\.?\d/
@@ -32,10 +27,10 @@ describe('tag icons', () => {
   })
 
   it('finds the demo catalogue\'s tag icons', () => {
-    expect(seededTagIcons()).toEqual(expect.arrayContaining(['music_note', 'movie', 'mic']))
+    expect(seededTagIcons).toEqual(expect.arrayContaining(['music_note', 'movie', 'mic']))
   })
 
-  it.each([...seededTagIcons(), 'album', 'live_tv', 'podcasts', 'playlist_play', 'info'])('draws %s as SVG without the icon font', async (name) => {
+  it.each([...seededTagIcons, 'album', 'live_tv', 'podcasts', 'playlist_play', 'info'])('draws %s as SVG without the icon font', async (name) => {
     const { tagIconFor } = await icons()
     expect(tagIconFor(name)).toMatch(svgIcon)
     await vi.dynamicImportSettled()
