@@ -11,6 +11,7 @@ import {
   trackFileAddress,
   youtubeVideoId,
 } from './asset-urls'
+import { mediaAddresses } from './media-addresses'
 
 const origin = 'http://localhost:3000'
 type Encoding = 'segments' | 'file' | 'asSent' | 'oneSegment'
@@ -77,7 +78,40 @@ describe('media addresses', () => {
     expect(address({})).toBe(address({ [field]: '' }))
   })
 
+  it.each(table)('$value: with no origin, the same address from the root (the benchmark asks for it so)', ({ value }) => {
+    const item = { id: value, path: value, path_thumb: value, path_thumb_preview: value, slider_thumb_path: value } as unknown as Media
+    const made = (on: string) => Object.entries(mediaAddresses(on)).map(([kind, address]) => [kind, address(item)])
+    const fromRoot = made('')
+    expect(fromRoot).toEqual(made(origin).map(([kind, address]) => [kind, address!.startsWith(origin) ? address!.slice(origin.length) : address]))
+    expect(fromRoot.filter(([, address]) => /^\/(uploads|play-media)\//.test(address!))).toHaveLength(7)
+  })
+
   it('links a numeric id', () => {
     expect(shareLinkAddress({ id: 25 })).toBe(`${origin}/play-media/25`)
+  })
+})
+
+// A name holding "#", "?", "%", a space and Bengali letters, as the server lists it: a server
+// video's complete address (the server encodes each segment, as the app does), any other
+// file's name as stored (which never holds a "?": there the signed query would begin).
+describe('a file whose name needs encoding', () => {
+  const name = 'গান #1 ?50% mix'
+  const encoded = '%E0%A6%97%E0%A6%BE%E0%A6%A8%20%231%20%3F50%25%20mix'
+  const signedVideo = `${origin}/uploads/videos/${encoded}.mp4${signed}`
+  const noQuery = (text: string) => text.replace('?', '').replace('%3F', '')
+
+  it.each<[string, string, string, string]>([
+    ['server video, signed', serverVideoAddress({ path: signedVideo }), signedVideo, `/uploads/videos/${name}.mp4`],
+    ['track file', trackFileAddress({ path: `audio/${noQuery(name)}.opus` }), `${origin}/uploads/audio/${noQuery(encoded)}.opus`, `/uploads/audio/${noQuery(name)}.opus`],
+    ['image file, signed', imageFileAddress({ path: `images/${noQuery(name)}.svg${signed}` }), `${origin}/uploads/images/${noQuery(encoded)}.svg${signed}`, `/uploads/images/${noQuery(name)}.svg`],
+    ['row thumbnail', rowThumbnailAddress({ path_thumb: `${name}.svg` }), `${origin}/uploads/thumb/${encoded}.svg`, `/uploads/thumb/${name}.svg`],
+    ['carousel picture', carouselPictureAddress({ slider_thumb_path: `${name}.svg` }), `${origin}/uploads/slider-thumb/${encoded}.svg`, `/uploads/slider-thumb/${name}.svg`],
+    ['cover', coverAddress({ path_thumb_preview: `${name}.svg` }), `${origin}/uploads/thumb_preview/${encoded}.svg`, `/uploads/thumb_preview/${name}.svg`],
+  ])('%s: drawn at an address the browser reads back as the file’s whole name', (_kind, made, wanted, file) => {
+    expect(made).toBe(wanted)
+    const parsed = new URL(made)
+    expect(parsed.href).toBe(made)
+    expect(parsed.hash).toBe('')
+    expect(decodeURIComponent(parsed.pathname)).toBe(file)
   })
 })
