@@ -7,7 +7,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { startDemoServer } from '../tooling/demo-server.ts'
-import { serverLoad, serverLoadRows, serverVerdicts, signInAccounts } from './server-load.ts'
+import { serverLoad } from './server-load.ts'
+import { serverLoadRows, serverVerdicts } from './server-report.ts'
+import { signInAccounts } from './server-sign-in.ts'
 
 const started = Date.now()
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-server-'))

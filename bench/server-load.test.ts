@@ -7,7 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startDemoServer } from '../tooling/demo-server.ts'
-import { firstScreenPictures, serverLoad, serverVerdicts, signInAccounts } from './server-load.ts'
+import { firstScreenPictures, serverLoad } from './server-load.ts'
+import { serverVerdicts } from './server-report.ts'
+import { signInAccounts } from './server-sign-in.ts'
 
 // A short load: a few clients, one round, and a timeout a stalled reply soon reaches.
 const brief = { clients: 4, threads: 2, rounds: 1, sliceMs: 300, settleMs: 0, warmupMs: 100, timeoutMs: 100 }
@@ -30,6 +32,17 @@ describe('the pictures of the first screen', () => {
       rows: ['/uploads/thumb/a1.svg', '/uploads/thumb/a%203.svg', '/uploads/thumb/a4.svg', '/uploads/thumb/b1.svg'],
     })
     expect(firstScreenPictures([{ is_main_slider: 0, medias: [media('x.svg')] }]).carousel).toBeNull()
+  })
+
+  it.each([
+    ['গান #1 ?50% mix.svg', '%E0%A6%97%E0%A6%BE%E0%A6%A8%20%231%20%3F50%25%20mix.svg'],
+    ['live/a b.svg', 'live/a%20b.svg'],
+  ])('address %s as the server serves it: each path segment encoded, folders kept', (name, encoded) => {
+    const groups = [
+      { is_main_slider: 1, medias: [{ slider_thumb_path: name }] },
+      { is_main_slider: 0, medias: [{ path_thumb: name }] },
+    ]
+    expect(firstScreenPictures(groups)).toEqual({ carousel: `/uploads/slider-thumb/${encoded}`, rows: [`/uploads/thumb/${encoded}`] })
   })
 })
 

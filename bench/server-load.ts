@@ -26,12 +26,15 @@
 // - An error is any status but 2xx/3xx, a connection error, or no whole reply within
 //   the timeout.
 import { spawn } from 'node:child_process'
-import http from 'node:http'
 import { fileURLToPath } from 'node:url'
-import { performance } from 'node:perf_hooks'
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
-import { demoOtp, postTo, signIn, uniquePhoneNumber, type SignedIn } from '../tooling/sign-in.ts'
-import type { Verdict } from './report.ts'
+import type { SignedIn } from '../tooling/sign-in.ts'
+import { isYes } from '../src/api/records.ts'
+import { mediaAddresses } from '../src/api/media-addresses.ts'
+import { clock, startClients, Tally, type Load, type Step } from './server-clients.ts'
+
+// The phases the full run and `npm run bench:server` take from here: signing in, the load, its table.
+export { signInAccounts } from './server-sign-in.ts'
+export { serverGoals, serverLoadRows, serverVerdicts } from './server-report.ts'
 
 const defaults = { clients: 200, threads: 4, rounds: 3, sliceMs: 4000, settleMs: 500, warmupMs: 2000, timeoutMs: 5000 }
 
@@ -41,12 +44,8 @@ const firstRows = 3
 const itemsPerRow = 4
 const rowPicturesPerLoop = 3
 
-/** Signs in `count` new accounts by phone number and one-time code. */
-export async function signInAccounts(origin: string, count: number, otp = demoOtp): Promise<SignedIn[]> {
-  const sessions: SignedIn[] = []
-  for (let k = 0; k < count; k++) sessions.push(await signIn(postTo(origin), uniquePhoneNumber('019'), otp))
-  return sessions
-}
+// The app's own media addresses, from the server's root: the clients send them to its origin.
+const fromRoot = mediaAddresses('')
 
 interface Media {
   path_thumb?: string
@@ -60,17 +59,6 @@ interface Pictures {
   carousel: string | null
   rows: string[]
 }
-interface Step {
-  label: string
-  path: string
-  kind: 'api' | 'picture' | 'file' | 'hello'
-  headers: Record<string, string>
-}
-interface Result {
-  started: number
-  ms: number
-  error: string | null
-}
 
 /** The pictures the dashboard's first screen shows, from Home's slider groups, as the app addresses them. */
 export function firstScreenPictures(groups: Group[]): Pictures {
@@ -78,14 +66,10 @@ export function firstScreenPictures(groups: Group[]): Pictures {
   const slide = featured?.medias?.find((media) => media.slider_thumb_path)
   const rows = groups.filter((group) => !isYes(group.is_main_slider)).slice(0, firstRows)
   return {
-    carousel: slide ? `/uploads/slider-thumb/${encodeURIComponent(slide.slider_thumb_path!)}` : null,
+    carousel: slide ? fromRoot.carouselPictureAddress(slide) : null,
     // An item without a thumbnail shows the app's own logo, which is no server picture.
-    rows: rows.flatMap((group) => (group.medias ?? []).slice(0, itemsPerRow).filter((m) => m.path_thumb).map((m) => `/uploads/thumb/${encodeURI(m.path_thumb!)}`)),
+    rows: rows.flatMap((group) => (group.medias ?? []).slice(0, itemsPerRow).filter((m) => m.path_thumb).map((m) => fromRoot.rowThumbnailAddress(m))),
   }
-}
-
-function isYes(value: unknown): boolean {
-  return !(value === false || value === 0 || value === null || value === undefined || value === '')
 }
 
 /**
@@ -114,7 +98,8 @@ export function dashboardCycle(session: SignedIn, categories: Array<{ id: number
   return cycle
 }
 
-// The headers the app's requests carry (src/api/client.ts), and a browser's for a picture or a page.
+// The headers the app's requests carry (set one by one in `send` of src/api/client.ts, which
+// exports none), and a browser's for a picture or a page.
 const acceptEncoding = 'gzip, deflate, br'
 const apiHeaders = (token: string) => ({
   Accept: 'application/json, text/plain, */*',
@@ -162,87 +147,6 @@ export async function startHelloWorld(): Promise<HelloWorld> {
   }
 }
 
-/** One GET; resolves with its start, latency and error (null when answered 2xx or 3xx), never rejects. */
-function get(agent: http.Agent, target: URL, step: Step, timeoutMs: number): Promise<Result> {
-  return new Promise((done) => {
-    const started = clock()
-    let finished = false
-    const finish = (error: string | null) => {
-      if (finished) return
-      finished = true
-      clearTimeout(timer)
-      done({ started, ms: clock() - started, error })
-    }
-    const request = http.request({ agent, hostname: target.hostname, port: target.port, path: step.path, headers: step.headers }, (response) => {
-      const status = response.statusCode ?? 0
-      const answer = status >= 200 && status < 400 ? null : `status ${status}`
-      response.on('end', () => finish(answer))
-      response.on('error', (error: NodeJS.ErrnoException) => finish(`connection ${error.code ?? error.message}`))
-      response.on('close', () => finish(response.complete ? answer : 'connection closed mid-reply'))
-      response.resume()
-    })
-    request.on('error', (error: NodeJS.ErrnoException) => finish(`connection ${error.code ?? error.message}`))
-    const timer = setTimeout(() => {
-      finish('timeout')
-      request.destroy()
-    }, timeoutMs)
-    request.end()
-  })
-}
-
-// One clock for all threads: a thread's own performance.now() counts from its own start.
-const clock = () => performance.timeOrigin + performance.now()
-
-/** What one slice of load recorded: requests started in its window, replies completed in it. */
-interface PlainTally {
-  latencies: Array<[string, number[]]>
-  errors: Array<[string, number]>
-  completed: number
-  windowMs: number
-}
-
-class Tally {
-  latencies: Map<string, number[]>
-  errors: Map<string, number>
-  completed: number
-  windowMs: number
-
-  constructor({ latencies = [], errors = [], completed = 0, windowMs = 0 }: Partial<PlainTally> = {}) {
-    this.latencies = new Map(latencies)
-    this.errors = new Map(errors)
-    this.completed = completed
-    this.windowMs = windowMs
-  }
-
-  /** A copy that can be posted between threads. */
-  plain(): PlainTally {
-    return { latencies: [...this.latencies], errors: [...this.errors], completed: this.completed, windowMs: this.windowMs }
-  }
-
-  add(step: Step, result: Result, from: number, until: number): void {
-    const end = result.started + result.ms
-    if (!result.error && end >= from && end <= until) this.completed++
-    if (result.started < from || result.started >= until) return
-    if (result.error) this.errors.set(result.error, (this.errors.get(result.error) ?? 0) + 1)
-    else {
-      const key = `${step.kind}\u0000${step.label}`
-      if (!this.latencies.has(key)) this.latencies.set(key, [])
-      this.latencies.get(key)!.push(result.ms)
-    }
-  }
-
-  merge(other: Tally): void {
-    for (const [key, list] of other.latencies) this.latencies.set(key, [...(this.latencies.get(key) ?? []), ...list])
-    for (const [kind, n] of other.errors) this.errors.set(kind, (this.errors.get(kind) ?? 0) + n)
-    this.completed += other.completed
-    this.windowMs += other.windowMs
-  }
-
-  samples(kind?: Step['kind']): number[] {
-    return [...this.latencies].filter(([key]) => kind === undefined || key.startsWith(`${kind}\u0000`)).flatMap(([, list]) => list)
-  }
-}
-
 /** The p-th percentile by nearest rank: the smallest value that p % of the values do not exceed. */
 export function percentile(values: number[], p: number): number | null {
   if (values.length === 0) return null
@@ -265,11 +169,6 @@ function figures(record: Tally) {
   }
 }
 
-/**
- * Runs `clients` clients against `origin` and returns the dashboard's and the static
- * file's figures and their ratios. `sessions` are signed-in accounts ({ token, userId }),
- * shared between clients in turn. The static file defaults to the first row's first picture.
- */
 export interface ServerLoadOptions {
   clients?: number
   threads?: number
@@ -284,8 +183,11 @@ export interface ServerLoadOptions {
 
 export type ServerLoadResult = Awaited<ReturnType<typeof serverLoad>>
 
-type Load = 'dashboard' | 'file' | 'hello'
-
+/**
+ * Runs `clients` clients against `origin` and returns the dashboard's and the static
+ * file's figures and their ratios. `sessions` are signed-in accounts ({ token, userId }),
+ * shared between clients in turn. The static file defaults to the first row's first picture.
+ */
 export async function serverLoad(origin: string, sessions: SignedIn[], options: ServerLoadOptions = {}) {
   const { clients, threads, rounds, sliceMs, settleMs, warmupMs, timeoutMs } = { ...defaults, ...options }
   if (!sessions.length) throw new Error('the server load needs at least one signed-in account')
@@ -303,30 +205,10 @@ export async function serverLoad(origin: string, sessions: SignedIn[], options: 
   const fileSteps: Step[] = [{ label: 'static file', path: staticPath, kind: 'file', headers: fileHeaders }]
   const hello = await startHelloWorld()
   const helloSteps: Step[] = [{ label: 'hello-world', path: hello.path, kind: 'hello', headers: fileHeaders }]
-  const share = Math.ceil(clients / threads)
-  const workers: Worker[] = []
-  for (let first = 0; first < clients; first += share) {
-    const count = Math.min(share, clients - first)
-    workers.push(
-      new Worker(workerEntry(), {
-        workerData: { role: clientsRole, origin, helloOrigin: hello.origin, first, count, clients, cycles, fileSteps, helloSteps, timeoutMs },
-      }),
-    )
-  }
-  const ask = (worker: Worker, message: { load: Load; from: number; until: number }) =>
-    new Promise<Tally>((done, fail) => {
-      const failed = (error: Error) => fail(error)
-      worker.once('error', failed)
-      worker.once('message', (reply: PlainTally) => {
-        worker.off('error', failed)
-        done(new Tally(reply))
-      })
-      worker.postMessage(message)
-    })
+  const pool = startClients({ origin, helloOrigin: hello.origin, clients, threads, cycles, fileSteps, helloSteps, timeoutMs })
   const slice = async (load: Load, recordedMs: number) => {
     const from = clock() + (recordedMs ? settleMs : warmupMs)
-    const tally = new Tally()
-    for (const part of await Promise.all(workers.map((worker) => ask(worker, { load, from, until: from + recordedMs })))) tally.merge(part)
+    const tally = await pool.run(load, from, from + recordedMs)
     tally.windowMs = recordedMs
     return tally
   }
@@ -351,7 +233,7 @@ export async function serverLoad(origin: string, sessions: SignedIn[], options: 
     const latency = (list: number[]) => ({ p50Ms: round2(percentile(list, 50)), p99Ms: round2(percentile(list, 99)) })
     const measured = {
       clients,
-      threads: workers.length,
+      threads: pool.threads,
       accounts: sessions.length,
       recordedSeconds: (rounds * sliceMs) / 1000,
       timeoutMs,
@@ -381,125 +263,7 @@ export async function serverLoad(origin: string, sessions: SignedIn[], options: 
       })),
     }
   } finally {
-    await Promise.all(workers.map((worker) => worker.terminate()))
+    await pool.stop()
     await hello.stop()
   }
-}
-
-/** The server's goals: ratios measured within one run, at most. */
-export const serverGoals = {
-  /** The static file against the bare Fastify server, p50 and p99. */
-  staticToHelloWorld: 2,
-  /** The dashboard's API requests against the static file, p50 and p99. */
-  apiToStatic: 3,
-  /** Errors of any load. */
-  errors: 0,
-} as const
-
-type Ratios = { p50: number | null; p99: number | null }
-
-/** Both ratios at most the goal; a ratio that could not be read fails. */
-const bothAtMost = (ratios: Ratios, goal: number): Verdict =>
-  ratios.p50 !== null && ratios.p99 !== null && ratios.p50 <= goal && ratios.p99 <= goal ? 'PASS' : 'FAIL'
-
-/** The verdict of each server goal. */
-export function serverVerdicts(result: {
-  apiRatios: Ratios
-  staticRatios: Ratios
-  dashboard: { errors: number }
-  staticFile: { errors: number }
-  helloWorld: { errors: number }
-}) {
-  const errors = result.dashboard.errors + result.staticFile.errors + result.helloWorld.errors
-  return {
-    'server static file × hello-world': bothAtMost(result.staticRatios, serverGoals.staticToHelloWorld),
-    'server API × static file': bothAtMost(result.apiRatios, serverGoals.apiToStatic),
-    'server errors': errors <= serverGoals.errors ? 'PASS' : 'FAIL',
-  } satisfies Record<string, Verdict>
-}
-
-/** The table's lines for a result: [label, value], or with the goal and its verdict. */
-export function serverLoadRows(result: ServerLoadResult): Array<[string, string] | [string, string, string, Verdict]> {
-  const ms = (x: number | null) => (x === null ? '–' : x.toFixed(1))
-  const times = (x: number | null) => (x === null ? '–' : `${x.toFixed(1)}×`)
-  const { dashboard: d, staticFile: f, helloWorld: h, ratios, apiRatios, staticRatios } = result
-  const verdicts = serverVerdicts(result)
-  const spread = (key: 'p50' | 'p99' | 'apiP50' | 'staticP50') => {
-    const list = result.ratiosByRound.map((r) => r[key]).filter((x) => x !== null)
-    return list.length ? `${Math.min(...list).toFixed(1)}–${Math.max(...list).toFixed(1)}` : '–'
-  }
-  const errors = d.errors + f.errors + h.errors
-  const rows: Array<[string, string] | [string, string, string, Verdict]> = [
-    [
-      `server: ${result.clients} clients, dashboard requests`,
-      `errors ${d.errors} · p50 ${ms(d.p50Ms)} ms (${times(ratios.p50)} the static file) · p99 ${ms(d.p99Ms)} ms (${times(ratios.p99)} the static file) · ${d.perSecond} req/s`,
-    ],
-    ['  of them API / pictures: p50 · p99 (ms)', `${ms(d.api.p50Ms)} / ${ms(d.pictures.p50Ms)} · ${ms(d.api.p99Ms)} / ${ms(d.pictures.p99Ms)}`],
-    ['  the static file, same clients', `${result.staticPath}: errors ${f.errors} · p50 ${ms(f.p50Ms)} ms · p99 ${ms(f.p99Ms)} ms · ${f.perSecond} req/s`],
-    ['  bare Fastify hello-world, same clients', `errors ${h.errors} · p50 ${ms(h.p50Ms)} ms · p99 ${ms(h.p99Ms)} ms · ${h.perSecond} req/s`],
-    [
-      'server API × static file, p50 · p99',
-      `${times(apiRatios.p50)} · ${times(apiRatios.p99)}`,
-      `≤ ${serverGoals.apiToStatic}× both`,
-      verdicts['server API × static file'],
-    ],
-    [
-      'server static file × hello-world, p50 · p99',
-      `${times(staticRatios.p50)} · ${times(staticRatios.p99)} (hello-world ${times(staticRatios.perSecond)} its req/s)`,
-      `≤ ${serverGoals.staticToHelloWorld}× both`,
-      verdicts['server static file × hello-world'],
-    ],
-    ['server errors, all three loads', String(errors), `= ${serverGoals.errors}`, verdicts['server errors']],
-    [
-      '  round by round, p50: all · API × static; static × hello',
-      `${spread('p50')} (p99 ${spread('p99')}) · ${spread('apiP50')}; ${spread('staticP50')}`,
-    ],
-  ]
-  const kinds = (label: string, figures: { errorKinds: Record<string, number> }) => Object.entries(figures.errorKinds).map(([kind, n]) => `${label} ${kind}: ${n}`)
-  const kindsList = [...kinds('dashboard', d), ...kinds('static file', f), ...kinds('hello-world', h)]
-  if (kindsList.length) rows.push(['  errors by kind', kindsList.join(' · ')])
-  return rows
-}
-
-const clientsRole = 'server-load clients'
-
-// Node 20 starts a worker without the main thread's tsx hooks: the worker's entry
-// registers them, then loads this module.
-function workerEntry(): URL {
-  const source = `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))}; register(); await import(${JSON.stringify(import.meta.url)})`
-  return new URL(`data:text/javascript,${encodeURIComponent(source)}`)
-}
-
-// A worker thread runs clients `first` to `first + count - 1` for each slice it is sent:
-// every client runs its steps in turn from its own place in the cycle, so the mix in
-// flight is the cycle's from the start, until the slice's end; then the slice drains.
-if (!isMainThread && workerData?.role === clientsRole) {
-  const { origin, helloOrigin, first, count, clients, cycles, fileSteps, helloSteps, timeoutMs } = workerData as {
-    origin: string
-    helloOrigin: string
-    first: number
-    count: number
-    clients: number
-    cycles: Step[][]
-    fileSteps: Step[]
-    helloSteps: Step[]
-    timeoutMs: number
-  }
-  const demo = { target: new URL(origin), agent: new http.Agent({ keepAlive: true, maxSockets: count }) }
-  const hello = { target: new URL(helloOrigin), agent: new http.Agent({ keepAlive: true, maxSockets: count }) }
-  parentPort!.on('message', async ({ load, from, until }: { load: Load; from: number; until: number }) => {
-    const tally = new Tally()
-    const { target, agent } = load === 'hello' ? hello : demo
-    await Promise.all(
-      Array.from({ length: count }, async (_, j) => {
-        const i = first + j
-        const steps = load === 'dashboard' ? cycles[i % cycles.length]! : load === 'file' ? fileSteps : helloSteps
-        for (let k = Math.floor((i * steps.length) / clients); clock() < until; k++) {
-          const step = steps[k % steps.length]!
-          tally.add(step, await get(agent, target, step, timeoutMs), from, until)
-        }
-      }),
-    )
-    parentPort!.postMessage(tally.plain())
-  })
 }

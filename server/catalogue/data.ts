@@ -5,6 +5,7 @@ import fp from 'fastify-plugin'
 import type { DB } from '../db.ts'
 import { signedAddresses } from '../content/signed-addresses.ts'
 import { fileKey } from '../content/canonical-path.ts'
+import { fileAddress } from '../content/file-address.ts'
 import type { Settings } from '../settings.ts'
 import { subscriptionStatus, type SubscriptionStatus } from '../../src/api/subscription-status.ts'
 
@@ -126,12 +127,16 @@ export function catalogueData(db: DB, settings: Pick<Settings, 'publicOrigin' | 
     return groups
   }
 
-  /** What the record's `path` is: a server video's whole address, another file under /uploads/, or a YouTube id. */
+  /**
+   * What the record's `path` is: a server video's whole address (`fileAddress`), another file's
+   * name under /uploads/ as stored, which the app encodes by the same rule, or a YouTube id. A
+   * premium file's signed query follows either.
+   */
   const isSigned = (row: MediaRow, rights: Rights) => (row.kind !== 'video' || row.source_s3 === 1) && rights.premium.has(fileKey(row.path))
   const playablePath = (row: MediaRow, rights: Rights): string => {
-    const signed = isSigned(row, rights) ? `?${signing.query(row.path)}` : ''
-    if (row.kind === 'video' && row.source_s3) return `${settings.publicOrigin}/uploads/${encodeURI(row.path)}${signed}`
-    return row.path + signed
+    const query = isSigned(row, rights) ? signing.query(row.path) : ''
+    if (row.kind === 'video' && row.source_s3) return fileAddress(settings.publicOrigin, row.path, query)
+    return query ? `${row.path}?${query}` : row.path
   }
 
   const record = (row: MediaRow, rights: Rights) => {

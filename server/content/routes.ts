@@ -9,6 +9,7 @@ import { escapeHtml, sendPage } from './html-page.ts'
 import { precompress } from './precompress.ts'
 import { hasCompressedCopies, memoryFiles, varyByEncoding } from './memory-files.ts'
 import { appFile, isApiPath, mediaFile, pathSegments } from './canonical-path.ts'
+import { fileAddress } from './file-address.ts'
 import { registerAppLinks } from '../app-links.ts'
 import { pageHeaders } from '../plugins/http.ts'
 
@@ -76,7 +77,7 @@ async function pageRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const row = catalogue.one(request.params.id)
       if (!row) return sendPage(reply.code(404), 'Lumora Music', '<h1>Not found</h1>')
-      const picture = `${settings.publicOrigin}/uploads/thumb_preview/${encodeURI(row.path_thumb_preview)}`
+      const picture = fileAddress(settings.publicOrigin, `thumb_preview/${row.path_thumb_preview}`)
       return sendPage(
         reply,
         `${row.title} · Lumora Music`,

@@ -11,6 +11,7 @@ import {
   trackFileAddress,
   youtubeVideoId,
 } from './asset-urls'
+import { mediaAddresses } from './media-addresses'
 
 const origin = 'http://localhost:3000'
 type Encoding = 'segments' | 'file' | 'asSent' | 'oneSegment'
@@ -29,15 +30,16 @@ const kinds: Array<[string, (item: Partial<Media> | undefined) => string, keyof 
 ]
 
 // What follows each kind's start for one value the server may send. `segments`: each
-// "/"-separated piece encoded as one component; `file`: the same up to the first "?",
-// the server's signed query after it untouched; `oneSegment`: "/" encoded too.
+// "/"-separated piece encoded as one component; `file`: the same, a "?" in the name too,
+// and the server's signed query at its end untouched; `oneSegment`: "/" encoded too.
 // `asSent`, always the value itself, has no column.
 const signed = '?expires=1767225600&signature=Ab_9-xZ'
 const table: Array<{ value: string; segments: string; file?: string; oneSegment?: string }> = [
   { value: 'night-drive-3.svg', segments: 'night-drive-3.svg' },
   { value: 'Amber River 7.svg', segments: 'Amber%20River%207.svg' },
   { value: 'a#1.svg', segments: 'a%231.svg' },
-  { value: 'what?.svg', segments: 'what%3F.svg', file: 'what?.svg' },
+  { value: 'what?.svg', segments: 'what%3F.svg' },
+  { value: 'what?expires=1.svg', segments: 'what%3Fexpires%3D1.svg' },
   { value: '100%.svg', segments: '100%25.svg' },
   { value: 'a%20b.svg', segments: 'a%2520b.svg' },
   { value: "it's (live).svg", segments: 'it%27s%20(live).svg', oneSegment: "it's%20(live).svg" },
@@ -77,7 +79,40 @@ describe('media addresses', () => {
     expect(address({})).toBe(address({ [field]: '' }))
   })
 
+  it.each(table)('$value: with no origin, the same address from the root (the benchmark asks for it so)', ({ value }) => {
+    const item = { id: value, path: value, path_thumb: value, path_thumb_preview: value, slider_thumb_path: value } as unknown as Media
+    const made = (on: string) => Object.entries(mediaAddresses(on)).map(([kind, address]) => [kind, address(item)])
+    const fromRoot = made('')
+    expect(fromRoot).toEqual(made(origin).map(([kind, address]) => [kind, address!.startsWith(origin) ? address!.slice(origin.length) : address]))
+    expect(fromRoot.filter(([, address]) => /^\/(uploads|play-media)\//.test(address!))).toHaveLength(7)
+  })
+
   it('links a numeric id', () => {
     expect(shareLinkAddress({ id: 25 })).toBe(`${origin}/play-media/25`)
+  })
+})
+
+// A name holding "#", "?", "%", a space and Bengali letters, as the server lists it: a server
+// video's complete address (the server encodes each segment, as the app does), any other
+// file's name as stored (which never holds a "?": there the signed query would begin).
+describe('a file whose name needs encoding', () => {
+  const name = 'গান #1 ?50% mix'
+  const encoded = '%E0%A6%97%E0%A6%BE%E0%A6%A8%20%231%20%3F50%25%20mix'
+  const signedVideo = `${origin}/uploads/videos/${encoded}.mp4${signed}`
+  const noQuery = (text: string) => text.replace('?', '').replace('%3F', '')
+
+  it.each<[string, string, string, string]>([
+    ['server video, signed', serverVideoAddress({ path: signedVideo }), signedVideo, `/uploads/videos/${name}.mp4`],
+    ['track file', trackFileAddress({ path: `audio/${noQuery(name)}.opus` }), `${origin}/uploads/audio/${noQuery(encoded)}.opus`, `/uploads/audio/${noQuery(name)}.opus`],
+    ['image file, signed', imageFileAddress({ path: `images/${noQuery(name)}.svg${signed}` }), `${origin}/uploads/images/${noQuery(encoded)}.svg${signed}`, `/uploads/images/${noQuery(name)}.svg`],
+    ['row thumbnail', rowThumbnailAddress({ path_thumb: `${name}.svg` }), `${origin}/uploads/thumb/${encoded}.svg`, `/uploads/thumb/${name}.svg`],
+    ['carousel picture', carouselPictureAddress({ slider_thumb_path: `${name}.svg` }), `${origin}/uploads/slider-thumb/${encoded}.svg`, `/uploads/slider-thumb/${name}.svg`],
+    ['cover', coverAddress({ path_thumb_preview: `${name}.svg` }), `${origin}/uploads/thumb_preview/${encoded}.svg`, `/uploads/thumb_preview/${name}.svg`],
+  ])('%s: drawn at an address the browser reads back as the file’s whole name', (_kind, made, wanted, file) => {
+    expect(made).toBe(wanted)
+    const parsed = new URL(made)
+    expect(parsed.href).toBe(made)
+    expect(parsed.hash).toBe('')
+    expect(decodeURIComponent(parsed.pathname)).toBe(file)
   })
 })

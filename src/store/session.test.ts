@@ -90,3 +90,21 @@ describe('a session web storage refuses to store', () => {
     expect(readAccessToken()).toBeNull()
   })
 })
+
+describe('a stored record', () => {
+  it.each<[string, unknown, boolean]>([
+    ['signed in with a token and a user id', { auth: { isLoggedIn: true, accessToken: 't', userId: 4 }, user: {} }, true],
+    ['signed in with the null token a reply without one leaves', { auth: { isLoggedIn: true, accessToken: null, userId: 4 }, user: null }, true],
+    ['signed in with a user id sent as text', { auth: { isLoggedIn: true, accessToken: 't', userId: '4' }, user: {} }, true],
+    ['signed in with no token at all', { auth: { isLoggedIn: true } }, false],
+    ['signed in with a token that is a number', { auth: { isLoggedIn: true, accessToken: 5, userId: 'x' }, user: null }, false],
+    ['signed in as text', { auth: { isLoggedIn: 'yes', accessToken: 't', userId: 4 }, user: {} }, false],
+    ['with a user id that is a record', { auth: { isLoggedIn: true, accessToken: 't', userId: { id: 4 } }, user: {} }, false],
+    ['with a user that is text', { auth: { isLoggedIn: true, accessToken: 't', userId: 4 }, user: 'me' }, false],
+  ])('%s starts the app signed in: %s', (_, stored, signedIn) => {
+    window.localStorage.setItem(storageKey, JSON.stringify(stored))
+    const store = createAppStore()
+    expect(store.getters.isAuthenticated).toBe(signedIn)
+    if (!signedIn) expect(readAccessToken()).toBeNull()
+  })
+})

@@ -89,9 +89,11 @@ export async function loadSession(bridge: Pick<PhoneBridge, 'openSessionStorage'
 }
 
 /**
- * The record in a stored text, or null when it holds nothing usable. A value that
- * is not JSON or has no `auth` record counts as nothing stored; otherwise the
- * record is taken as stored, without examining its values.
+ * The record in a stored text, or null when it holds nothing usable: a value that is
+ * not JSON, has no `auth` record, or holds values of kinds the app never writes (a
+ * sign-in state that is no boolean, a token that is neither text nor null, a user id
+ * that is neither a number nor text, a user that is no record). Such a record would start the app
+ * signed in with no token to send.
  */
 export function parseSessionRecord(raw: string | null): SessionRecord | null {
   if (raw === null) return null
@@ -102,6 +104,11 @@ export function parseSessionRecord(raw: string | null): SessionRecord | null {
     return null
   }
   if (!isRecord(parsed) || !isRecord(parsed.auth)) return null
+  const { isLoggedIn, accessToken, userId } = parsed.auth
+  if (typeof isLoggedIn !== 'boolean' || (typeof accessToken !== 'string' && accessToken !== null)) return null
+  // The id is passed on as the server sent it: a number, or text from a server that sends it so.
+  if (userId !== undefined && userId !== null && !Number.isFinite(userId) && typeof userId !== 'string') return null
+  if (parsed.user !== undefined && parsed.user !== null && !isRecord(parsed.user)) return null
   // JSON.parse keeps a "__proto__" key as a plain own member, so the record is safe as parsed.
   return parsed as unknown as SessionRecord
 }
