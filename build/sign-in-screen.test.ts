@@ -35,6 +35,8 @@ describe("the page's sign-in screen script", () => {
     const page = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' https://www.youtube.com" />`
     const hash = createHash('sha256').update(script).digest('base64')
     expect(allowScript(page, script)).toContain(`script-src 'self' 'sha256-${hash}' https://www.youtube.com`)
-    expect(() => allowScript('<meta charset="utf-8" />', script)).toThrow(/no script-src/)
+    expect(() => allowScript(`<meta http-equiv="Content-Security-Policy" content="default-src 'self'" />`, script)).toThrow(/no script-src/)
+    // A page without a policy runs it as it is.
+    expect(allowScript('<meta charset="utf-8" />', script)).toBe('<meta charset="utf-8" />')
   })
 })

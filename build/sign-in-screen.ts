@@ -24,9 +24,13 @@ export function signInScreenScript(sessionKey: string, script: string, styles: s
   )
 }
 
-/** The page's policy with the script allowed by its hash, the standard way to allow one inline script. */
+/**
+ * The page's policy with the script allowed by its hash, the standard way to allow one
+ * inline script. A page without a policy (a build without that step) needs none.
+ */
 export function allowScript(html: string, script: string): string {
   const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+  if (!html.includes('Content-Security-Policy')) return html
   if (!/script-src 'self'/.test(html)) throw new Error('sign-in screen script: the page has no script-src to allow it in')
   return html.replace(/script-src 'self'/, `script-src 'self' ${hash}`)
 }
