@@ -17,7 +17,7 @@ import { PhoneShell } from './phone-shell'
 import { downloadPlace, type DownloadPlace } from './download-place'
 import type { SecureItems } from './secure-session'
 import type { ScreenWakeLock } from './screen-wake-lock'
-import type { DownloadStorage } from '../downloads/types'
+import type { DownloadStorage } from './download-storage'
 import type { DeepLinkEvent, FolderHandle, NetworkEvent, NowPlaying, PhoneBridge, ShareOutcome, ShareRequest } from './types'
 
 function domReady(): Promise<void> {

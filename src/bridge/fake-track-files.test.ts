@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { DownloadFailure } from '../downloads/types'
+import { DownloadFailure } from './download-storage'
 import { createFakeTrackFiles } from './fake'
 
 // The double other tests script downloads with: it must fail and cancel as the real storage does.

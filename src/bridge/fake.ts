@@ -1,7 +1,7 @@
 // A scriptable stand-in for the phone, for tests.
 import type { SecureItems } from './secure-session'
 import { storeSchemes, type StoreScheme } from '../lib/safe-url'
-import { DownloadFailure, type DownloadStorage, type FailureReason, type StoredFile } from '../downloads/types'
+import { DownloadFailure, type DownloadStorage, type FailureReason, type StoredFile } from './download-storage'
 import type {
   ConnectionType,
   DeepLinkEvent,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { Capacitor } from '@capacitor/core'
 import { Directory } from '@capacitor/filesystem'
-import { DownloadFailure, type DownloadStorage } from '../downloads/types'
+import { DownloadFailure, type DownloadStorage } from './download-storage'
 import { createBrowserTrackFiles, createPhoneTrackFiles, trackCacheName } from './track-files'
 
 const plugins = vi.hoisted(() => ({

@@ -5,7 +5,7 @@
 import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileTransfer } from '@capacitor/file-transfer'
-import { DownloadFailure, type DownloadStorage, type StoredFile } from '../downloads/types'
+import { DownloadFailure, type DownloadStorage, type StoredFile } from './download-storage'
 
 /** The browser cache that holds the tracks, apart from any other the page keeps. */
 export const trackCacheName = 'lumora-downloads'

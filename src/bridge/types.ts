@@ -1,6 +1,6 @@
 // Everything the app asks of the phone. Screens and store reach the phone only through this.
 import type { StoreScheme } from '../lib/safe-url'
-import type { DownloadStorage } from '../downloads/types'
+import type { DownloadStorage } from './download-storage'
 
 export type NetworkEvent = 'online' | 'offline'
 /** How the phone is connected; a browser cannot tell and says 'unknown'. */
