@@ -353,8 +353,12 @@ async function earlyRowItem(browser: Browser, origin: string, profile: Profile, 
     }
     // The cover is drawn from the tapped row's record, so it may show before the details
     // reply has landed: the budget waits for both requests' sizes.
-    for (let waited = 0; waited < 20000 && !(find().detailsRequest?.bytes && find().coverRequest?.bytes); waited += 100) await page.waitForTimeout(100)
-    const { detailsRequest, coverRequest } = find()
+    let found = find()
+    for (let waited = 0; waited < 20000 && !(found.detailsRequest?.bytes && found.coverRequest?.bytes); waited += 100) {
+      await page.waitForTimeout(100)
+      found = find()
+    }
+    const { detailsRequest, coverRequest } = found
     if (!detailsRequest?.bytes) throw new Error(`taps: no finished details request for item ${id} (early row item)`)
     if (!coverRequest?.bytes) throw new Error(`taps: no finished request for the cover ${cover} (early row item)`)
     const chained = [...withPreflight(requests, detailsRequest), ...withPreflight(requests, coverRequest)]

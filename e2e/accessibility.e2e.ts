@@ -34,6 +34,31 @@ async function informationPages(page: Page, goOffline: (offline: boolean) => Pro
   await goOffline(false)
 }
 
+/** The three plan screens, each checked; `named` adds the language to each name. */
+async function planScreens(page: Page, named = (state: string) => state): Promise<void> {
+  for (const [path, screen] of [
+    ['/subscription/general', 'GeneralSubscription'],
+    ['/subscription/per-content', 'PremiumSubscription'],
+    ['/subscription/per-content/16', 'ContentWiseSubs'],
+  ] as const) {
+    await visit(page, path, screen)
+    await check(page, named(path))
+  }
+}
+
+/** The details screen of a video, an image and an audio item, each checked; it ends on the audio item's. */
+async function detailsOfEachKind(page: Page, named = (state: string) => state): Promise<void> {
+  for (const [kind, id] of [
+    ['video', 1],
+    ['image', 49],
+    ['audio', 25],
+  ] as const) {
+    await visit(page, `/media-info/${id}`, 'MediaInfo')
+    await page.locator('.media-info__title').waitFor()
+    await check(page, named(`${kind} details`))
+  }
+}
+
 describe('accessibility of every screen', () => {
   const browser = useBrowser()
 
@@ -82,29 +107,14 @@ describe('accessibility of every screen', () => {
     await page.getByText('Premium Content !!!').waitFor()
     await fadedIn(page.locator('.q-dialog__inner'))
     await check(page, 'the premium gate')
-    for (const [path, screen] of [
-      ['/subscription/general', 'GeneralSubscription'],
-      ['/subscription/per-content', 'PremiumSubscription'],
-      ['/subscription/per-content/16', 'ContentWiseSubs'],
-    ] as const) {
-      await visit(page, path, screen)
-      await check(page, path)
-    }
+    await planScreens(page)
   })
 
   it('holds for details of each kind, the audio player and the add-to-playlist dialog', async () => {
     const session = browser.current()
     await signInAs(session)
     const { page } = session
-    for (const [kind, id] of [
-      ['video', 1],
-      ['image', 49],
-      ['audio', 25],
-    ] as const) {
-      await visit(page, `/media-info/${id}`, 'MediaInfo')
-      await page.locator('.media-info__title').waitFor()
-      await check(page, `${kind} details`)
-    }
+    await detailsOfEachKind(page)
     await page.getByRole('button', { name: 'Add to playlist' }).click()
     // The kit fades the dialog's frame in, not the card itself.
     await fadedIn(page.locator('.q-dialog__inner', { has: page.locator('[data-component="AddToPlaylist"]') }))
@@ -156,6 +166,9 @@ describe('accessibility of every screen', () => {
 // The same checks on the main screens with the phone set to Bengali (bn-BD): the app starts
 // in Bengali. They reach each state without reading its words, so they hold whatever is
 // translated.
+/** A state's name in the Bengali runs. */
+const bengaliName = (state: string) => `${state} in Bengali`
+
 describe('accessibility of the main screens in Bengali', () => {
   const browser = useBrowser({ locale: 'bn-BD' })
   const inBengali = async (page: Page) => expect(await page.evaluate(() => document.documentElement.lang)).toBe('bn')
@@ -187,29 +200,14 @@ describe('accessibility of the main screens in Bengali', () => {
     await wholeOnScreen(page.locator('.navigation-menu'))
     await check(page, 'the open drawer in Bengali')
     await page.keyboard.press('Escape')
-    for (const [path, screen] of [
-      ['/subscription/general', 'GeneralSubscription'],
-      ['/subscription/per-content', 'PremiumSubscription'],
-      ['/subscription/per-content/16', 'ContentWiseSubs'],
-    ] as const) {
-      await visit(page, path, screen)
-      await check(page, `${path} in Bengali`)
-    }
+    await planScreens(page, bengaliName)
   })
 
   it('holds for details of each kind and the playlist player', async () => {
     const session = browser.current()
     const playlist = await playlistOf(session, [25, 26])
     const { page } = session
-    for (const [kind, id] of [
-      ['video', 1],
-      ['image', 49],
-      ['audio', 25],
-    ] as const) {
-      await visit(page, `/media-info/${id}`, 'MediaInfo')
-      await page.locator('.media-info__title').waitFor()
-      await check(page, `${kind} details in Bengali`)
-    }
+    await detailsOfEachKind(page, bengaliName)
     await page.goto(`${origin}/play-playlist/${playlist}`)
     await page.locator('.audio-player__title').waitFor()
     await loadingBarGone(page)
@@ -220,7 +218,7 @@ describe('accessibility of the main screens in Bengali', () => {
   it('holds for About, Privacy, the missing page and the offline screen', async () => {
     const session = browser.current()
     await signInAs(session)
-    await informationPages(session.page, (offline) => session.context.setOffline(offline), (state) => `${state} in Bengali`)
+    await informationPages(session.page, (offline) => session.context.setOffline(offline), bengaliName)
     await inBengali(session.page)
   })
 })

@@ -3,42 +3,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { fakeServer } from '../../test/fake-server'
-import { mountApp, signIn } from '../../test/mount-app'
 import { installFakeAudio } from '../../test/fake-audio'
-import type { Media } from '../../api/records'
 import { useAppPlayer } from '../../player/app-player'
+import { buttons, item, open } from '../../test/media-details'
 import { loadLanguage, showLanguage } from '../../i18n/language'
 
 vi.mock('../../player/audio-element', async () => (await import('../../test/fake-audio')).fakeAudioModule)
-
-const item = (over: Partial<Media>): Media => ({
-  id: 25,
-  title: 'shadow garden',
-  media_type: { name: 'audio' },
-  path: 'audio/shadow garden.wav',
-  path_thumb: 't.svg',
-  path_thumb_preview: 'p.svg',
-  description: '<p>Hello</p>',
-  subscription_status: 0,
-  ...over,
-})
-
-async function open(path: string, media: Media, related: Media[] = []) {
-  signIn(3)
-  fakeServer()
-    .on('GET', 'app-version', { status: 200, body: { data: {} } })
-    .on('GET', 'media-details', { status: 200, body: { data: media } })
-    .on('GET', 'related-medias', { status: 200, body: { data: related } })
-    .on('GET', 'playlist', { status: 200, body: { data: [{ playlists: [{ id: 7, name: 'Mix', playlist_type: 'audio' }] }] } })
-    .on('POST', /.*/, { status: 201, body: {} })
-  const app = await mountApp(path)
-  await vi.waitFor(() => expect(app.wrapper.find('.media-info__title').exists()).toBe(true))
-  return app
-}
-
-const buttons = (wrapper: Awaited<ReturnType<typeof mountApp>>['wrapper']) =>
-  wrapper.findAll('.media-info__actions button').map((b) => b.attributes('aria-label'))
 
 beforeEach(() => {
   installFakeAudio()

@@ -1,48 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeServer, type FakeServer } from '../../test/fake-server'
 import { mountApp, signIn } from '../../test/mount-app'
 import { installFakeAudio, liveAudio } from '../../test/fake-audio'
-import type { Media } from '../../api/records'
 import PlayAudioModal from './PlayAudioModal.vue'
 import { useAppPlayer } from '../../player/app-player'
+import { buttons, details, item, open } from '../../test/media-details'
 
 vi.mock('../../player/audio-element', async () => (await import('../../test/fake-audio')).fakeAudioModule)
-
-const item = (over: Partial<Media>): Media => ({
-  id: 25,
-  title: 'shadow garden',
-  media_type: { name: 'audio' },
-  path: 'audio/shadow garden.wav',
-  path_thumb: 't.svg',
-  path_thumb_preview: 'p.svg',
-  description: '<p>Hello <img src=x onerror="window.xssed=1"></p>',
-  subscription_status: 0,
-  ...over,
-})
-
-function details(media: Media, related: Media[] = []): FakeServer {
-  return fakeServer()
-    .on('GET', 'app-version', { status: 200, body: { data: {} } })
-    .on('GET', 'media-details', (request) => ({
-      status: 200,
-      body: { data: { ...media, id: Number(new URL(request.url).searchParams.get('id')) } },
-    }))
-    .on('GET', 'related-medias', { status: 200, body: { data: related } })
-    .on('GET', 'playlist', { status: 200, body: { data: [{ playlists: [{ id: 7, name: 'Mix', playlist_type: 'audio' }, { id: 8, name: 'Clips', playlist_type: 'video' }] }] } })
-    .on('POST', /.*/, { status: 201, body: {} })
-}
-
-async function open(path: string, media: Media, related: Media[] = []) {
-  signIn(3)
-  const server = details(media, related)
-  const app = await mountApp(path)
-  await vi.waitFor(() => expect(app.wrapper.find('.media-info__title').exists()).toBe(true))
-  return { server, ...app }
-}
-
-const buttons = (wrapper: Awaited<ReturnType<typeof mountApp>>['wrapper']) =>
-  wrapper.findAll('.media-info__actions button').map((b) => b.attributes('aria-label'))
 
 beforeEach(() => {
   installFakeAudio()
